@@ -1,0 +1,64 @@
+import { test, expect } from './fixtures'
+
+async function platformCount(url: string): Promise<number> {
+  const answer = await fetch(`${url}/api/v2/statistics/count?type=count&topic_id=23`)
+  const body = (await answer.json()) as { data: { attributes: { count_total: number } } }
+  return body.data.attributes.count_total
+}
+
+test.describe('first start', () => {
+  test('shows the shell in German with the count from the platform, and a closed intro stays closed', async ({
+    page,
+    platform,
+  }) => {
+    await page.goto('/')
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE')
+
+    const header = page.locator('#lu-header')
+    await expect(header.locator('img')).toHaveAttribute('src', 'config/img/logo-de-de.png')
+    await expect(page.getByTestId('total-spots')).toHaveText(String(await platformCount(platform.url)))
+    await expect(header.getByRole('link', { name: 'Anmelden' })).toBeVisible()
+
+    const footer = page.getByRole('navigation', { name: 'Hauptnavigation' })
+    for (const name of ['Filter', 'Liste', 'Statistik', 'Menü']) {
+      await expect(footer.getByRole('link', { name })).toBeVisible()
+    }
+    await expect(footer.getByTestId('footer-add')).toBeVisible()
+    await expect(page.locator('#lu-map')).toBeAttached()
+
+    // The intro is due on the first start; closing it is stored.
+    const intro = page.getByRole('button', { name: 'Einführung schließen' })
+    await expect(intro).toBeVisible()
+    await page.screenshot({ path: 'test-results/e2e-artifacts/first-start-intro.png' })
+    await intro.click()
+    await expect(intro).toBeHidden()
+    await page.screenshot({ path: 'test-results/e2e-artifacts/first-start-shell.png' })
+
+    await page.reload()
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    await expect(page.getByTestId('total-spots')).not.toHaveText('-')
+    await expect(page.getByRole('button', { name: 'Einführung schließen' })).toHaveCount(0)
+  })
+
+  test('starts without the count when the platform cannot answer it', async ({ page }) => {
+    await page.route('**/api/v2/statistics/count**', (route) => route.abort('connectionrefused'))
+    await page.goto('/')
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    await expect(page.getByTestId('total-spots')).toHaveText('-')
+  })
+
+  test('stops refreshing the count while offline and refreshes it on reconnect', async ({ page, context }) => {
+    await page.goto('/')
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    let asked = 0
+    await page.route('**/api/v2/statistics/count**', async (route) => {
+      asked++
+      await route.continue()
+    })
+    await context.setOffline(true)
+    await page.waitForTimeout(2500)
+    await context.setOffline(false)
+    await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
+  })
+})

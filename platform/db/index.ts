@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { migrate } from './migrations'
+import { seedDefault } from './seed'
+
+export type { Database }
+
+export const DATABASE_FILE = 'platform.sqlite'
+
+/** What a new or reset database is filled with. */
+export type SeedKind = 'empty' | 'default'
+
+export interface OpenDatabaseOptions {
+  /** Content of a database created by this call; an existing one is never reseeded. */
+  seed?: SeedKind
+}
+
+/** Returns the number of spots written. */
+function seed(db: Database, kind: SeedKind): number {
+  return kind === 'default' ? seedDefault(db) : 0
+}
+
+/** Opens (creating when missing) the database in the data folder and brings its schema up to date. */
+export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Database {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  // New means no migration ever ran here: a database emptied on purpose stays empty.
+  const isNew =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() ===
+    undefined
+  migrate(db)
+  if (isNew) seed(db, options.seed ?? 'default')
+  return db
+}
+
+/**
+ * Deletes every row of every data table (the schema and its history stay), then seeds;
+ * returns the number of spots written.
+ */
+export function resetDatabase(db: Database, kind: SeedKind): number {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+    )
+    .all()
+    .map((row) => row.name)
+  return db.transaction(() => {
+    // Rows go table by table; references are checked once all are gone.
+    db.pragma('defer_foreign_keys = ON')
+    for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
+    db.prepare('DELETE FROM sqlite_sequence').run()
+    return seed(db, kind)
+  })()
+}

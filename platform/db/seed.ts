@@ -1,0 +1,240 @@
+import type { Database } from 'better-sqlite3'
+import { prepareSpotInsert, type SpotInsert } from './spots'
+
+export const SEED_TOPIC_ID = 23
+
+/** Felt-intensity options of the category field, from weakly felt to heavy building damage. */
+export const CATEGORY_IDS = [2697, 2698, 2699, 2700, 2701, 2702] as const
+
+/** Seeded reports name authors 1 to this number; user seeds create exactly these users. */
+export const SEED_USER_COUNT = 48
+
+export interface SeedQuake {
+  /** Activity context id of the earthquake, the reports' `event_id`. */
+  contextId: number
+  place: string
+  latitude: number
+  longitude: number
+  /** Origin time, UTC ISO 8601. */
+  time: string
+  /** Offset of local wall-clock time from UTC at that date, in hours. */
+  utcOffsetHours: number
+  magnitude: number
+  /** Number of root reports. */
+  reports: number
+}
+
+export const seedQuakes: readonly SeedQuake[] = [
+  {
+    contextId: 1,
+    place: 'Neunkirchen, Lower Austria',
+    latitude: 47.72,
+    longitude: 16.08,
+    time: '2021-04-30T08:43:12Z',
+    utcOffsetHours: 2,
+    magnitude: 4.4,
+    reports: 600,
+  },
+  {
+    contextId: 2,
+    place: 'Kapfenberg, Styria',
+    latitude: 47.44,
+    longitude: 15.29,
+    time: '2022-09-03T02:51:08Z',
+    utcOffsetHours: 2,
+    magnitude: 4.1,
+    reports: 400,
+  },
+  {
+    contextId: 3,
+    place: 'Schwaz, Tyrol',
+    latitude: 47.35,
+    longitude: 11.71,
+    time: '2023-01-17T21:05:40Z',
+    utcOffsetHours: 1,
+    magnitude: 3.9,
+    reports: 360,
+  },
+  {
+    contextId: 4,
+    place: 'Kamnik, Slovenia',
+    latitude: 46.23,
+    longitude: 14.61,
+    time: '2023-06-11T05:32:55Z',
+    utcOffsetHours: 2,
+    magnitude: 4.0,
+    reports: 280,
+  },
+  {
+    contextId: 5,
+    place: 'Tolmezzo, Friuli',
+    latitude: 46.41,
+    longitude: 13.02,
+    time: '2024-03-27T14:18:30Z',
+    utcOffsetHours: 1,
+    magnitude: 4.6,
+    reports: 420,
+  },
+  {
+    contextId: 6,
+    place: 'Wiener Neustadt, Lower Austria',
+    latitude: 47.81,
+    longitude: 16.25,
+    time: '2024-11-08T19:47:02Z',
+    utcOffsetHours: 1,
+    magnitude: 3.6,
+    reports: 180,
+  },
+]
+
+/** Reports of weak shaking not tied to a listed earthquake, spread over the country. */
+const BACKGROUND_REPORTS = 60
+
+const DESCRIPTIONS: readonly (readonly string[])[] = [
+  ['Kaum bemerkt, nur ein leichtes Zittern.', 'Barely noticed, a faint tremor while sitting.'],
+  ['Die Gläser im Schrank haben geklirrt.', 'Windows rattled briefly.'],
+  ['Das ganze Haus hat gewackelt.', 'The hanging lamp swung for a few seconds.'],
+  ['Bilder sind von der Wand gefallen.', 'Woke up from the shaking, everyone ran outside.'],
+  ['Risse im Verputz im Wohnzimmer.', 'Cracks in the plaster, a shelf fell over.'],
+  ['Der Kamin ist teilweise eingestürzt.', 'Part of the chimney fell into the yard.'],
+]
+
+/** Small, fast, seedable PRNG (mulberry32); the same seed gives the same sequence. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of a time given in milliseconds, shifted by the offset in hours. */
+function timeText(ms: number, offsetHours = 0): string {
+  return new Date(ms + offsetHours * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+const KM_PER_DEGREE = 111.32
+
+interface Draft extends Omit<SpotInsert, 'id' | 'root_id'> {
+  /** Index of the root draft for an update. */
+  root?: number
+  createdMs: number
+}
+
+function buildDrafts(random: () => number): Draft[] {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const chance = (p: number): boolean => random() < p
+  const gaussian = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random())
+  // Squaring skews authorship towards a few frequent contributors, as on a real project.
+  const author = (): number | null =>
+    chance(0.25) ? null : 1 + Math.floor(random() * random() * SEED_USER_COUNT)
+  const details = (level: number): Pick<Draft, 'description' | 'fields'> => ({
+    description: chance(0.3) ? pick(DESCRIPTIONS[level]) : '',
+    fields: chance(0.6)
+      ? {
+          fld_05_00000477: chance(0.7) ? 2725 : 2726,
+          fld_05_00000486: level >= 2 ? 2756 : 2757,
+          fld_05_00000498: level >= 4 ? 2806 : 2807,
+        }
+      : {},
+  })
+  const rootFlags = (level: number): Pick<Draft, 'privacy_type' | 'is_featured' | 'is_checked'> => {
+    const privacy = random()
+    return {
+      privacy_type: privacy < 0.03 ? 1 : privacy < 0.1 ? 2 : 0,
+      is_featured: chance(0.015) ? 1 : 0,
+      is_checked: chance(level >= 3 ? 0.2 : 0.05) ? 1 : 0,
+    }
+  }
+
+  const drafts: Draft[] = []
+  for (const quake of seedQuakes) {
+    const originMs = Date.parse(quake.time)
+    // Mean felt distance grows with magnitude; intensity falls with the logarithm of distance.
+    const meanKm = 8 * 1.8 ** (quake.magnitude - 3)
+    for (let n = 0; n < quake.reports; n++) {
+      const km = Math.min(-Math.log(1 - random()) * meanKm, 4 * meanKm)
+      const bearing = random() * 2 * Math.PI
+      const score = 1.8 * (quake.magnitude - 2.4) - 2.4 * Math.log10(1 + km / 6) + 0.6 * gaussian()
+      const level = Math.max(0, Math.min(5, Math.round(score)))
+      const latitude = quake.latitude + (km * Math.cos(bearing)) / KM_PER_DEGREE
+      const longitude =
+        quake.longitude +
+        (km * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos((quake.latitude * Math.PI) / 180))
+      const createdMs = originMs + Math.ceil(-Math.log(1 - random()) * 40) * 60_000
+      const root: Draft = {
+        topic_id: SEED_TOPIC_ID,
+        category: CATEGORY_IDS[level],
+        spotted_at: timeText(originMs + Math.floor(5 + random() * 115) * 1000, quake.utcOffsetHours),
+        created_at: timeText(createdMs),
+        createdMs,
+        latitude: Number(latitude.toFixed(6)),
+        longitude: Number(longitude.toFixed(6)),
+        event_id: quake.contextId,
+        user_id: author(),
+        ...rootFlags(level),
+        ...details(level),
+      }
+      const rootIndex = drafts.push(root) - 1
+      const updates = chance(0.1) ? (chance(0.25) ? 2 : 1) : 0
+      let laterMs = createdMs
+      for (let u = 1; u <= updates; u++) {
+        laterMs += Math.ceil(1 + random() * 47) * 3_600_000
+        const updateLevel = Math.max(0, Math.min(5, level + Math.floor(random() * 3) - 1))
+        drafts.push({
+          ...root,
+          root: rootIndex,
+          category: CATEGORY_IDS[updateLevel],
+          spotted_at: timeText(laterMs - 600_000, quake.utcOffsetHours),
+          created_at: timeText(laterMs),
+          createdMs: laterMs,
+          is_featured: 0,
+          is_checked: 0,
+          ...details(updateLevel),
+        })
+      }
+    }
+  }
+
+  const fromMs = Date.parse('2021-01-01T00:00:00Z')
+  const toMs = Date.parse('2025-06-30T00:00:00Z')
+  for (let n = 0; n < BACKGROUND_REPORTS; n++) {
+    const spottedMs = fromMs + Math.floor(random() * (toMs - fromMs))
+    const month = new Date(spottedMs).getUTCMonth()
+    const level = chance(0.7) ? 0 : 1
+    const createdMs = spottedMs + Math.ceil(random() * 120) * 60_000
+    drafts.push({
+      topic_id: SEED_TOPIC_ID,
+      category: CATEGORY_IDS[level],
+      spotted_at: timeText(spottedMs, month >= 3 && month <= 9 ? 2 : 1),
+      created_at: timeText(createdMs),
+      createdMs,
+      latitude: Number((46.6 + random() * 2.2).toFixed(6)),
+      longitude: Number((9.7 + random() * 7.2).toFixed(6)),
+      user_id: author(),
+      ...rootFlags(level),
+      ...details(level),
+    })
+  }
+  return drafts
+}
+
+/** Writes the default data of the shipped project; returns the number of spots written. */
+export function seedDefault(db: Database): number {
+  const drafts = buildDrafts(seededRandom(23))
+  // Ids follow the order of arrival, so an update always has a higher id than its root.
+  const order = drafts.map((_, index) => index).sort((a, b) => drafts[a].createdMs - drafts[b].createdMs)
+  const insert = prepareSpotInsert(db)
+  const ids = new Map<number, number>()
+  db.transaction(() => {
+    for (const index of order) {
+      const { root, createdMs: _createdMs, ...spot } = drafts[index]
+      const rootId = root === undefined ? undefined : ids.get(root)
+      ids.set(index, insert({ ...spot, root_id: rootId }))
+    }
+  })()
+  return drafts.length
+}

@@ -1,0 +1,156 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { loadConfig, type PlatformConfig } from './config'
+import { openDatabase, type Database, type SeedKind } from './db'
+import { api } from './api'
+import { installErrorHandler, sendError } from './api/envelope'
+import { injectSettings } from './shell'
+import { testRoutes } from './testing'
+
+export interface PlatformOptions extends Partial<PlatformConfig> {
+  logger?: FastifyServerOptions['logger']
+  /** Content of a database created at start. */
+  seed?: SeedKind
+}
+
+export interface Platform {
+  config: PlatformConfig
+  db: Database
+  /** The app and API origin. */
+  app: FastifyInstance
+  /** The file server origin. */
+  files: FastifyInstance
+  /** Starts both origins; answers their addresses. */
+  listen(): Promise<{ app: string; files: string }>
+  /** Stops both origins and closes the database. */
+  close(): Promise<void>
+}
+
+/** Paths that belong to the platform itself; everything else on the app origin is the app. */
+const PLATFORM_PATHS = /^\/(api|oauth2|embed|tiles|geocoder|articles|__test)(\/|$)/
+
+const TRAVERSAL = /(^|[\\/])\.\.([\\/]|$)/
+
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/)
+  return end === -1 ? url : url.slice(0, end)
+}
+
+function appHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('x-frame-options', 'SAMEORIGIN')
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  reply.header('permissions-policy', 'camera=(self), geolocation=(self), microphone=()')
+}
+
+function createAppOrigin(
+  config: PlatformConfig,
+  db: Database,
+  logger: PlatformOptions['logger'],
+  filePort: () => number,
+): FastifyInstance {
+  const app = Fastify({ logger: logger ?? false })
+  installErrorHandler(app)
+  app.addHook('onSend', async (_request, reply) => appHeaders(reply))
+
+  app.register(api, { prefix: '/api/v2', db })
+  if (config.testToken !== undefined) app.register(testRoutes, { token: config.testToken, db })
+
+  const indexFile = path.join(config.appDir, 'index.html')
+  const serveShell = async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> => {
+    let html: string
+    try {
+      html = await fs.promises.readFile(indexFile, 'utf8')
+    } catch {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build".')
+    }
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(injectSettings(html, filePort()))
+  }
+  app.get('/', serveShell)
+  app.get('/index.html', serveShell)
+
+  app.register(fastifyStatic, { root: config.appDir, index: false, wildcard: true, suppressWarning: true })
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = pathOf(request.url)
+    // Client-side routes ("/spots/12") get the shell; missing assets and platform paths do not.
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !PLATFORM_PATHS.test(urlPath) &&
+      !/\.[a-z0-9]+$/i.test(urlPath)
+    if (isAppRoute) return serveShell(request, reply)
+    return sendError(reply, 404, 'Not found', `No resource at ${request.method} ${urlPath}.`)
+  })
+  return app
+}
+
+function createFileOrigin(filesDir: string, logger: PlatformOptions['logger']): FastifyInstance {
+  const files = Fastify({ logger: logger ?? false })
+  installErrorHandler(files)
+  files.addHook('onSend', async (_request, reply) => {
+    // The app runs on the other origin and reads pictures and pages from here.
+    reply.header('access-control-allow-origin', '*')
+    reply.header('cross-origin-resource-policy', 'cross-origin')
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  files.addHook('onRequest', async (request, reply) => {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(pathOf(request.url))
+    } catch {
+      return sendError(reply, 400, 'Bad request', 'The file name is not valid.')
+    }
+    if (TRAVERSAL.test(decoded) || decoded.includes('\0')) {
+      return sendError(reply, 400, 'Bad request', 'The file name is not valid.')
+    }
+  })
+  files.register(fastifyStatic, { root: filesDir, index: false, wildcard: true, dotfiles: 'deny' })
+  files.setNotFoundHandler(async (request, reply) =>
+    sendError(reply, 404, 'Not found', `No file at ${pathOf(request.url)}.`),
+  )
+  return files
+}
+
+/** Builds the platform's two origins over one database; nothing listens until `listen`. */
+export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const { logger, seed, ...overrides } = options
+  const config: PlatformConfig = { ...loadConfig(), ...overrides }
+  const filesDir = path.join(config.dataDir, 'files')
+  const db = openDatabase(config.dataDir, { seed })
+  fs.mkdirSync(filesDir, { recursive: true })
+
+  const files = createFileOrigin(filesDir, logger)
+  const filePort = (): number => {
+    const address = files.server.address()
+    return address !== null && typeof address === 'object' ? address.port : config.filePort
+  }
+  const app = createAppOrigin(config, db, logger, filePort)
+  await Promise.all([app.ready(), files.ready()])
+
+  let closed = false
+  return {
+    config,
+    db,
+    app,
+    files,
+    async listen() {
+      const appAddress = await app.listen({ host: config.host, port: config.port })
+      const filesAddress = await files.listen({ host: config.host, port: config.filePort })
+      return { app: appAddress, files: filesAddress }
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await Promise.all([app.close(), files.close()])
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import { cfg } from '../core/config'
+import { data } from '../core/data'
+import { database } from '../core/database'
+import { device, globalization } from '../core/device'
+import { setDateLanguage } from '../core/dates'
+import { t, useLanguage } from '../core/i18n'
+import { availableLanguages } from '../core/i18n/languages'
+import { loading } from '../core/loading'
+import { modal } from '../core/modal'
+import { createInit } from './init'
+import { handleBackButton, handleKeyboard, registerPush, trackNetwork, type ListenerDeps } from './listeners'
+import { ports } from './ports'
+import { root } from './root'
+import { createRootFunctions } from './rootFunctions'
+import { router } from './router'
+import { startupServices } from './startupServices'
+
+/** The root view functions every screen calls. */
+export const rootFns = createRootFunctions(router)
+
+function listenerDeps(): ListenerDeps {
+  return {
+    device: device(),
+    root,
+    data,
+    database,
+    modal,
+    router,
+    appLoadingActive: () => loading.app.active,
+    updateUserInfo: () => init.updateUserInfo(),
+    scrollTo: rootFns.scrollTo,
+  }
+}
+
+export const init = createInit({
+  get device() {
+    return device()
+  },
+  root,
+  data,
+  database,
+  preferredLanguage: () => globalization.getPreferredLanguage(),
+  useLanguage,
+  fallbackLanguage: () => availableLanguages(cfg.languages)[0],
+  setDateLanguage,
+  text: t,
+  startIntro: rootFns.startIntro,
+  addEventListener() {
+    const deps = listenerDeps()
+    trackNetwork(deps)
+    deps.device.onBackButton(() => handleBackButton(deps))
+    handleKeyboard(deps)
+  },
+  registerPush: () => registerPush(device(), router, cfg.id),
+  files: () => ports.files,
+  services: startupServices,
+  log: (line) => console.warn(line),
+})

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { cfg } from '../core/config'
+import { createAppState } from '../core/data'
+import { bus } from './bus'
+import { createInit, type InitDeps } from './init'
+import { initialRootState } from './root'
+import { SERVICE_ORDER } from './startupServices'
+import { fakeDevice } from './testing/fakeDevice'
+
+function setup(overrides: Partial<InitDeps> = {}) {
+  const steps: string[] = []
+  const data = createAppState(cfg)
+  const root = reactive(initialRootState())
+  const { device } = fakeDevice()
+  const services = Object.fromEntries(
+    SERVICE_ORDER.map((name) => [name, { init: vi.fn(() => void steps.push('service:' + name)) }]),
+  )
+  const deps: InitDeps = {
+    device,
+    root,
+    data,
+    database: {
+      init: vi.fn(async () => {
+        steps.push('database')
+        data.settings = { ...data.settings }
+      }),
+    },
+    preferredLanguage: vi.fn(async () => {
+      steps.push('preferredLanguage')
+      return { value: 'fr-FR' }
+    }),
+    useLanguage: vi.fn(async (tag: string) => {
+      steps.push('language:' + tag)
+      return 'de-DE'
+    }),
+    fallbackLanguage: () => 'de-DE',
+    setDateLanguage: vi.fn(),
+    text: (key) => (key === 'INTRO_COUNT' ? '5' : key),
+    startIntro: vi.fn(() => void steps.push('intro')),
+    addEventListener: vi.fn(() => void steps.push('listeners')),
+    registerPush: vi.fn(() => void steps.push('push')),
+    files: () => ({
+      init: vi.fn(async () => void steps.push('files')),
+      getFileFromUrl: vi.fn(async () => 'blob:thumb'),
+    }),
+    services,
+    log: vi.fn(),
+    ...overrides,
+  }
+  const ready = vi.fn(() => steps.push('lumevraReady'))
+  bus.on('lumevraReady', ready)
+  return { init: createInit(deps), deps, steps, data, root, ready }
+}
+
+beforeEach(() => bus.all.clear())
+afterEach(() => bus.all.clear())
+
+describe('init.all', () => {
+  it('restores state, registers listeners, chooses the language, then sends lumevraReady; services start in order', async () => {
+    const { init, steps } = setup()
+    await init.all()
+    expect(steps.filter((s) => !s.startsWith('service:') && s !== 'files')).toEqual([
+      'database',
+      'listeners',
+      'push',
+      'preferredLanguage',
+      'language:fr-FR',
+      'intro',
+      'lumevraReady',
+    ])
+    const services = steps.filter((s) => s === 'files' || s.startsWith('service:'))
+    expect(services).toEqual(['files', ...SERVICE_ORDER.map((n) => 'service:' + n)])
+  })
+
+  it('uses a stored language without asking the device', async () => {
+    const { init, deps, data } = setup({
+      database: {
+        init: async () => {
+          data.settings = { lang: 'de-DE' }
+        },
+      },
+    })
+    await init.all()
+    expect(deps.preferredLanguage).not.toHaveBeenCalled()
+    expect(deps.useLanguage).toHaveBeenCalledWith('de-DE')
+    expect(deps.setDateLanguage).toHaveBeenCalledWith('de-DE')
+  })
+
+  it('falls back to the first offered language when the device names none, and still gets ready', async () => {
+    const { init, deps, ready } = setup({ preferredLanguage: () => Promise.reject(new Error('none')) })
+    await init.all()
+    expect(deps.useLanguage).toHaveBeenLastCalledWith('de-DE')
+    expect(ready).toHaveBeenCalledOnce()
+  })
+
+  it('stops after a failed database: no listener, no lumevraReady', async () => {
+    const { init, deps, ready } = setup({ database: { init: () => Promise.reject(new Error('disk')) } })
+    await init.all()
+    expect(deps.addEventListener).not.toHaveBeenCalled()
+    expect(ready).not.toHaveBeenCalled()
+  })
+
+  it('starts no service when the file store fails, and finishes start-up all the same', async () => {
+    const { init, deps, ready } = setup({
+      files: () => ({ init: () => Promise.reject(new Error('no folder')), getFileFromUrl: vi.fn() }),
+    })
+    await init.all()
+    expect(deps.services.map!.init).not.toHaveBeenCalled()
+    expect(ready).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    [undefined, '5', true],
+    [true, '5', true],
+    [false, '5', false],
+    [undefined, '0', false],
+  ])(
+    'with stored showIntro %s and INTRO_COUNT %s starts the intro: %s',
+    async (showIntro, count, started) => {
+      const { init, deps, data } = setup({ text: (key) => (key === 'INTRO_COUNT' ? count : key) })
+      data.settings = showIntro === undefined ? {} : { showIntro }
+      init.allFinalize()
+      expect(vi.mocked(deps.startIntro).mock.calls.length > 0).toBe(started)
+    },
+  )
+})
+
+describe('init.setRootVars', () => {
+  it('copies the app state and keeps spotsFilterActive and the thumbnail in step', async () => {
+    const { init, data, root } = setup()
+    data.user = { id: 3, display_name: 'Eva', image: 'a.jpg', image_thumb: 'file://thumbs/a.jpg' }
+    init.setRootVars()
+    expect(root.user.id).toBe(3)
+    await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:thumb'))
+    root.user.image_thumb = 'https://files.example/a.jpg'
+    await vi.waitFor(() => expect(root.userImageThumb).toBe('https://files.example/a.jpg'))
+    data.spotsFilter.category = [2697]
+    await vi.waitFor(() => expect(root.spotsFilterActive).toBe(true))
+    delete data.spotsFilter.category
+    await vi.waitFor(() => expect(root.spotsFilterActive).toBe(false))
+  })
+})

@@ -1,0 +1,63 @@
+/**
+ * Seams to subsystems that the app core calls but does not own (map, spot loading, sign-in, files).
+ * Each subsystem registers itself here when it starts; until then the core skips the call.
+ */
+
+export type MapLayerName = 'spotsOnline' | 'spotsLocal' | 'spotsDetailMap' | 'spotsCluster'
+
+export interface MapPort {
+  /** The map object; null until created. */
+  readonly instance: { updateSize(): void } | null
+  /** The running position watch, or null. */
+  readonly watchPosition: unknown
+  startWatch(): void
+  clearWatch(): void
+  clear(layer: MapLayerName): void
+  renderById(layer: MapLayerName, key: string | number): void
+  getCenter(): [number, number]
+  getZoom(): number
+  animatePanZoom(center: [number, number], zoom: number): void
+  /** Centres on the user's first position fix, once. */
+  initZoomToUser(): void
+}
+
+export interface SpotsPort {
+  /** Loads the grid of the visible map and reconciles the markers. */
+  update(): void
+}
+
+export interface AuthPort {
+  /** Refreshes the signed-in user from the platform. */
+  updateUserInfo(): void
+  /** Starts listening for the sign-in events of the bus. */
+  listen(): void
+}
+
+export interface FilesPort {
+  /** Opens the device folders; the services that need them start only once this succeeded. */
+  init(): Promise<void>
+  /** Reads a stored "file://" address as a displayable in-memory address. */
+  getFileFromUrl(url: string): Promise<string>
+}
+
+/** Late-bound collaborators, registered by their subsystems when those start. */
+export const ports: {
+  map: MapPort | null
+  spots: SpotsPort | null
+  auth: AuthPort | null
+  files: FilesPort | null
+  /** Refreshes the unread notifications counter. */
+  notificationsUpdate: (() => void) | null
+  /** The intro tour's own close (it also stores that the intro was seen). */
+  introClose: (() => void) | null
+  /** Cancels the offline screen's map area selection. */
+  offlineMapCancel: (() => void) | null
+} = {
+  map: null,
+  spots: null,
+  auth: null,
+  files: null,
+  notificationsUpdate: null,
+  introClose: null,
+  offlineMapCancel: null,
+}

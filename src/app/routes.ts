@@ -1,0 +1,27 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** How the content area presents the screen: a bottom sheet or a right-hand panel. */
+    presentation?: 'bottom' | 'right'
+    /** Bottom sheets of the form are taller and shift the map further. */
+    form?: boolean
+    /** The header or footer link that opens the screen; it points at "/" while the screen is shown. */
+    opener?: string
+  }
+}
+
+/**
+ * The route table. "/" shows the map alone; each subsystem adds its screens here, so an address
+ * without a screen yet leads back to the map.
+ */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'map', component: { render: () => null } },
+  { path: '/:pathMatch(.*)*', redirect: '/' },
+]
+
+/** Share of the map height the map moves up while a bottom sheet is open. */
+export function mapShift(meta: { presentation?: 'bottom' | 'right'; form?: boolean }): number {
+  if (meta.presentation !== 'bottom') return 0
+  return meta.form ? 35 : 30
+}

@@ -1,0 +1,20 @@
+/** The services that start, in this order, once the file store is open. */
+export const SERVICE_ORDER = [
+  'map',
+  'spots',
+  'mapOverlay',
+  'notifications',
+  'activityContexts',
+  'userBadges',
+  'mapDownload',
+  'spotDownload',
+] as const
+
+export type StartupServiceName = (typeof SERVICE_ORDER)[number]
+
+export interface StartupService {
+  init(): void | Promise<void>
+}
+
+/** Each subsystem adds its service here as it is built; `init` starts them in SERVICE_ORDER. */
+export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {}

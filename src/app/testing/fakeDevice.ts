@@ -1,0 +1,48 @@
+import { vi } from 'vitest'
+import type { Device, KeyboardInfo } from '../../core/device/types'
+
+/** A device whose network and listeners the test drives. */
+export function fakeDevice(platform = 'web') {
+  let online = true
+  const on = { online: [] as (() => void)[], offline: [] as (() => void)[], back: [] as (() => void)[] }
+  const keyboard = { show: [] as ((info: KeyboardInfo) => void)[], hide: [] as (() => void)[] }
+  const device = {
+    platform,
+    ready: async () => undefined,
+    alert: vi.fn(async () => undefined),
+    confirm: vi.fn(async () => 1),
+    preferredLanguage: vi.fn(async () => ({ value: 'fr-FR' })),
+    getCurrentPosition: vi.fn(),
+    watchPosition: vi.fn(),
+    clearWatch: vi.fn(),
+    getPicture: vi.fn(),
+    openInAppBrowser: vi.fn(),
+    openSystemBrowser: vi.fn(),
+    statusBar: { overlaysWebView: vi.fn(async () => undefined), hide: vi.fn(), show: vi.fn() },
+    isOnline: () => online,
+    onOnline: (l: () => void) => void on.online.push(l),
+    onOffline: (l: () => void) => void on.offline.push(l),
+    onKeyboardWillShow: (l: (info: KeyboardInfo) => void) => void keyboard.show.push(l),
+    onKeyboardWillHide: (l: () => void) => void keyboard.hide.push(l),
+    onBackButton: (l: () => void) => void on.back.push(l),
+    exitApp: vi.fn(),
+    share: vi.fn(),
+    pushInit: vi.fn(async () => Promise.reject(new Error('no push'))),
+    openDatabase: vi.fn(),
+  } satisfies Device
+  return {
+    device,
+    keyboard,
+    goOnline() {
+      online = true
+      on.online.forEach((l) => l())
+    },
+    goOffline() {
+      online = false
+      on.offline.forEach((l) => l())
+    },
+    pressBack() {
+      on.back.forEach((l) => l())
+    },
+  }
+}

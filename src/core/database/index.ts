@@ -1,0 +1,102 @@
+import type { SqlDriver } from '../device/types'
+import { device, notification } from '../device'
+import { data as appData, type AppStateService } from '../data'
+
+export interface DatabaseDeps {
+  /** Opens the named database; the device's own engine by default. */
+  open: (name: string) => Promise<SqlDriver>
+  /** Shows the "Database Error" alert. */
+  alert: (message: string) => void
+  state: AppStateService
+  log: (line: string) => void
+}
+
+const CREATE_VARS = 'CREATE TABLE IF NOT EXISTS vars (key VARCHAR(50) PRIMARY KEY, value TEXT)'
+
+/** Absent, null, false, 0 and the empty text are all stored as an empty record. */
+export function serialise(value: unknown): string {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return '{}'
+  return JSON.stringify(value)
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function createDatabase(deps: DatabaseDeps) {
+  let instance: SqlDriver | null = null
+  let opening: Promise<void> | null = null
+
+  /** Every failed step alerts with the engine's message and fails with the same error. */
+  async function guarded<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step()
+    } catch (error) {
+      deps.alert(errorText(error))
+      throw error
+    }
+  }
+
+  async function load(): Promise<void> {
+    const db = await guarded(() => deps.open(deps.state.folder))
+    await guarded(() => db.transaction([{ sql: CREATE_VARS }]))
+    const rows = await guarded(() => db.select('SELECT key, value FROM vars'))
+    for (const row of rows) {
+      const key = String(row.key)
+      try {
+        deps.state[key] = JSON.parse(String(row.value))
+      } catch {
+        // One unreadable row must not cost the user the rest of their state.
+        deps.log(`database: skipped stored key "${key}": value is not valid JSON`)
+      }
+    }
+    instance = db
+  }
+
+  function requireInstance(): SqlDriver {
+    if (!instance) throw new Error('The database is not open')
+    return instance
+  }
+
+  return {
+    /** Opens the database and loads every stored key over the app state; later calls do nothing. */
+    init(): Promise<void> {
+      opening ??= load()
+      return opening
+    },
+
+    /**
+     * Stores the member's current value. Resolves once the row is committed, so a caller that exits
+     * right after (the back button on the map) does not lose the write.
+     */
+    persist(key: string): Promise<void> {
+      const value = serialise(deps.state[key])
+      return guarded(() =>
+        requireInstance().transaction([
+          { sql: 'DELETE FROM vars WHERE key = ?', params: [key] },
+          { sql: 'INSERT INTO vars (key, value) VALUES (?, ?)', params: [key, value] },
+        ]),
+      )
+    },
+
+    remove(key: string): Promise<void> {
+      return guarded(() =>
+        requireInstance().transaction([{ sql: 'DELETE FROM vars WHERE key = ?', params: [key] }]),
+      )
+    },
+
+    get instance(): SqlDriver | null {
+      return instance
+    },
+  }
+}
+
+export type DatabaseService = ReturnType<typeof createDatabase>
+
+/** The app's database on the device's own engine. */
+export const database: DatabaseService = createDatabase({
+  open: (name) => device().openDatabase(name),
+  alert: (message) => notification.alert(message, null, 'Database Error', 'OK'),
+  state: appData,
+  log: (line) => console.warn(line),
+})

@@ -1,0 +1,131 @@
+/** The one contract between the app and the device. Only `web/` and `capacitor/` implement it. */
+
+export interface PositionOptions {
+  timeout: number
+  enableHighAccuracy: boolean
+  maximumAge: number
+}
+
+export interface DevicePosition {
+  coords: { longitude: number; latitude: number; accuracy: number }
+  /** ms since the epoch */
+  timestamp: number
+}
+
+export interface DeviceError {
+  code?: number | string
+  message: string
+}
+
+/** Receivers of a position watch: every new position, then at most one failure that ends the watch. */
+export interface PositionHandlers {
+  onProgress(position: DevicePosition): void
+  onError?(error: DeviceError): void
+}
+
+export interface PositionWatch {
+  watchID: string
+  /** Stops this watch. */
+  cancel(): void
+  /** Stops the watch given, or this one. */
+  clearWatch(id?: string): void
+}
+
+export interface InAppBrowserWindow {
+  /** Page-load-start: fired with the address as a page begins to load. */
+  onLoadStart(listener: (url: string) => void): void
+  /** Before-load: fired with the address before the window navigates. */
+  onBeforeLoad(listener: (url: string) => void): void
+  /** Fired once the page has loaded. */
+  onLoadStop(listener: (url: string) => void): void
+  /** Fired when the window was closed, by the user or by `close`. */
+  onExit(listener: () => void): void
+  /** Runs a script in the page and resolves with its result as text. */
+  executeScript(code: string): Promise<string>
+  close(): void
+}
+
+export interface PushMessage {
+  additionalData?: { foreground?: boolean; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+export interface PushSetup {
+  android: { icon: string }
+  ios: { alert: boolean }
+}
+
+export interface PushRegistration {
+  onRegistration(listener: () => void): void
+  onNotification(listener: (message: PushMessage) => void): void
+  subscribe(topic: string): Promise<void>
+}
+
+export interface KeyboardInfo {
+  keyboardHeight: number
+}
+
+export type NetworkListener = () => void
+
+/** SQL driver: one small interface over every engine; the same SQL everywhere. */
+export type SqlValue = string | number | null
+
+export interface SqlDriver {
+  /** Runs the statements in one transaction, in order; rejects (and rolls back) on the first failure. */
+  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>
+  /** Runs one query and resolves with its rows. */
+  select(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]>
+  close(): Promise<void>
+}
+
+export interface Device {
+  /** "web", "Android", "iOS", ... as the device names itself (callers compare it also in lower case). */
+  readonly platform: string
+  /** Resolves once the device reported ready. */
+  ready(): Promise<void>
+
+  alert(message: string, title: string, button: string): Promise<void>
+  /** Resolves with the number of the pressed button counted from 1; 0 when dismissed without a button. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>
+
+  preferredLanguage(): Promise<{ value: string }>
+
+  getCurrentPosition(options: PositionOptions): Promise<DevicePosition>
+  watchPosition(
+    options: PositionOptions,
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: DeviceError) => void,
+  ): PositionWatch
+  clearWatch(id: string): void
+
+  /** Resolves with the picture's address: a blob: address in the browser, a file address on a phone. */
+  getPicture(source: 'library' | 'camera'): Promise<string>
+
+  /** `options` as "location=no,toolbar=no,beforeload=true"; the window reports its first address too. */
+  openInAppBrowser(url: string, options: string): InAppBrowserWindow
+  openSystemBrowser(url: string): void
+
+  statusBar: {
+    overlaysWebView(overlay: boolean): Promise<void>
+    hide(): Promise<void>
+    show(): Promise<void>
+  }
+
+  isOnline(): boolean
+  onOnline(listener: NetworkListener): void
+  onOffline(listener: NetworkListener): void
+
+  onKeyboardWillShow(listener: (info: KeyboardInfo) => void): void
+  onKeyboardWillHide(listener: () => void): void
+
+  onBackButton(listener: () => void): void
+  exitApp(): void
+
+  /** Resolves true when the system share sheet was used, false when the link was copied instead. */
+  share(options: { title?: string; text?: string; url: string }): Promise<boolean>
+
+  /** Rejects when push messages are not available on this device. */
+  pushInit(setup: PushSetup): Promise<PushRegistration>
+
+  openDatabase(name: string): Promise<SqlDriver>
+}

@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import I18NextVue from 'i18next-vue'
+import i18next from 'i18next'
+import App from './app/App.vue'
+import { bus } from './app/bus'
+import { rootFns, init } from './app/app'
+import { root } from './app/root'
+import { router } from './app/router'
+import { deviceReady, installDevice, selectDevice } from './core/device'
+import { setupTranslations } from './core/i18n'
+import './app/theme.css'
+
+const TOTAL_REFRESH_MS = 60000
+
+async function run(): Promise<void> {
+  const device = await selectDevice()
+  installDevice(device)
+  await setupTranslations(navigator.language)
+
+  root.appReady = false
+  bus.on('lumevraReady', () => {
+    root.appReady = true
+    // User timing mark: the benchmark reads how long start-up took.
+    performance.mark('lumevraReady')
+  })
+  void deviceReady().then(() => init.all())
+
+  rootFns.setLogoSrc()
+  document.documentElement.lang = i18next.language
+  i18next.on('languageChanged', (language) => {
+    document.documentElement.lang = language
+    rootFns.setLogoSrc()
+  })
+  bus.on('lumevraReady', () => {
+    void rootFns.updateTotalSpots()
+    setInterval(() => void rootFns.updateTotalSpots(), TOTAL_REFRESH_MS)
+  })
+  bus.on('luNetworkStatus', () => void rootFns.updateTotalSpots())
+
+  createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
+}
+
+// Unhandled failures of background work are dropped on purpose; each caller handles its own.
+window.addEventListener('unhandledrejection', (event) => event.preventDefault())
+
+void run()
