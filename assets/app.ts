@@ -3,18 +3,18 @@ import { person } from './pictograms'
 import { THEME, WHITE, circle, rect, svg } from './svg'
 
 const AVATAR_BG = '#d5d5d5'
+const HAIR = '#a8a8a8'
 
-const head = (hair: string) => circle(100, 78, 34, WHITE) + hair
+const head = circle(100, 78, 34, WHITE)
 const shoulders = `<path d="M36 200 C36 140 62 122 100 122 C138 122 164 140 164 200 Z" fill="${WHITE}"/>`
 
 /** User types: 0 not given, 1 Ms, 2 Mr, 3 organisation, 4 school class. */
 export const avatars: Record<number, () => string> = {
-  0: () => avatar(shoulders + head('')),
+  0: () => avatar(shoulders + head),
   1: () =>
-    avatar(
-      `<path d="M58 86 C52 34 148 34 142 86 L150 138 L50 138 Z" fill="#f4f4f4"/>` + shoulders + head(''),
-    ),
-  2: () => avatar(shoulders + head(`<path d="M66 70 C66 36 134 36 134 70 C120 56 84 56 66 70 Z" fill="#f4f4f4"/>`)),
+    avatar(`<path d="M58 86 C52 34 148 34 142 86 L150 138 L50 138 Z" fill="${HAIR}"/>` + shoulders + head),
+  2: () =>
+    avatar(shoulders + head + `<path d="M66 70 C66 36 134 36 134 70 C120 56 84 56 66 70 Z" fill="${HAIR}"/>`),
   3: () =>
     avatar(
       rect(56, 54, 88, 130, WHITE, 'rx="4"') +
@@ -32,8 +32,12 @@ export const avatars: Record<number, () => string> = {
 }
 
 function avatar(body: string): string {
-  return svg(200, 200, `<clipPath id="round"><circle cx="100" cy="100" r="100"/></clipPath>` +
-    `<g clip-path="url(#round)">${rect(0, 0, 200, 200, AVATAR_BG)}${body}</g>`)
+  return svg(
+    200,
+    200,
+    `<clipPath id="round"><circle cx="100" cy="100" r="100"/></clipPath>` +
+      `<g clip-path="url(#round)">${rect(0, 0, 200, 200, AVATAR_BG)}${body}</g>`,
+  )
 }
 
 const SPINNER_DOTS = 8

@@ -46,7 +46,10 @@ const card = (body: string) =>
 const bar = (x: number, y: number, width: number, fill = GREY_LINE) => rect(x, y, width, 18, fill, 'rx="9"')
 
 const welcome = () =>
-  group('translate(80 70) scale(4)', waves(50, 56, 3, { ink: THEME, paper: WHITE }, 32, 7) + house(0, { ink: THEME, paper: WHITE }))
+  group(
+    'translate(80 70) scale(4)',
+    waves(50, 56, 3, { ink: THEME, paper: WHITE }, 32, 7) + house(0, { ink: THEME, paper: WHITE }),
+  )
 
 const quakeList = () =>
   [0, 1, 2, 3]
@@ -54,11 +57,21 @@ const quakeList = () =>
       const y = 40 + i * 126
       const chosen = i === 0
       return (
-        rect(30, y, 500, 106, chosen ? TINT : WHITE, `rx="18" stroke="${chosen ? THEME : GREY_LINE}" stroke-width="4"`) +
-        group(`translate(44 ${y + 10}) scale(0.86)`, epicentre({ ink: chosen ? THEME : GREY, paper: WHITE })) +
+        rect(
+          30,
+          y,
+          500,
+          106,
+          chosen ? TINT : WHITE,
+          `rx="18" stroke="${chosen ? THEME : GREY_LINE}" stroke-width="4"`,
+        ) +
+        group(
+          `translate(44 ${y + 10}) scale(0.86)`,
+          epicentre({ ink: chosen ? THEME : GREY, paper: WHITE }),
+        ) +
         bar(150, y + 30, 260 - i * 30, chosen ? THEME : GREY) +
         bar(150, y + 62, 180) +
-        line([[490, y + 38], [506, y + 53], [490, y + 68]], chosen ? THEME : GREY, 6)
+        line(`490,${y + 38} 506,${y + 53} 490,${y + 68}`, chosen ? THEME : GREY, 6)
       )
     })
     .join('')
@@ -77,7 +90,14 @@ const questions = () => {
     bar(40, y, 300, GREY) +
     [0, 1, 2, 3]
       .map((i) =>
-        rect(40 + i * 122, y + 40, 104, 104, i === chosen ? TINT : WHITE, `rx="16" stroke="${i === chosen ? THEME : GREY_LINE}" stroke-width="4"`),
+        rect(
+          40 + i * 122,
+          y + 40,
+          104,
+          104,
+          i === chosen ? TINT : WHITE,
+          `rx="16" stroke="${i === chosen ? THEME : GREY_LINE}" stroke-width="4"`,
+        ),
       )
       .join('') +
     tickBadge(40 + chosen * 122 + 94, y + 50, 16, THEME)
@@ -85,7 +105,7 @@ const questions = () => {
     row(40, 1) +
     row(230, 2) +
     rect(40, 440, 56, 56, THEME, 'rx="10"') +
-    line([[54, 468], [64, 480], [84, 456]], WHITE, 7) +
+    line('54,468 64,480 84,456', WHITE, 7) +
     bar(120, 459, 340, GREY)
   )
 }
@@ -98,16 +118,16 @@ const map = () => {
     [230, 390],
     [430, 210],
   ]
-    .map(([x, y]) => group(`translate(${x - 30} ${y - 58}) scale(0.32)`, pin(THEME, circle(96, 76, 24, THEME))))
+    .map(([x, y]) =>
+      group(`translate(${x - 30} ${y - 58}) scale(0.32)`, pin(THEME, circle(96, 76, 24, THEME))),
+    )
     .join('')
-  const shaking = [70, 140, 210]
-    .map((r) => circle(290, 270, r, THEME_LIGHT, 'opacity="0.18"'))
-    .join('')
+  const shaking = [70, 140, 210].map((r) => circle(290, 270, r, THEME_LIGHT, 'opacity="0.18"')).join('')
   return (
     rect(0, 0, 560, 560, '#e9efe3', 'rx="36"') +
     `<path d="M-10 420 C120 380 180 470 300 430 S480 360 570 400" fill="none" stroke="#9cc3e6" stroke-width="22"/>` +
-    line([[0, 120], [560, 180]], WHITE, 12) +
-    line([[200, 0], [260, 560]], WHITE, 12) +
+    line('0,120 560,180', WHITE, 12) +
+    line('200,0 260,560', WHITE, 12) +
     shaking +
     pins
   )
@@ -121,7 +141,7 @@ const steps: readonly { title: string; text: string; picture: () => string }[] =
   },
   {
     title: '1. Erdbeben auswählen',
-    text: 'Tippen Sie auf „Spot hinzufügen“ und wählen Sie das Erdbeben aus der Liste.',
+    text: 'Tippen Sie unten auf das Plus und wählen Sie das Erdbeben aus der Liste.',
     picture: quakeList,
   },
   {

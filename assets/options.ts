@@ -117,7 +117,7 @@ export function choiceButton(kind: 'single' | 'multiple'): string {
         kind === 'single'
           ? `<circle cx="26" cy="${y}" r="7" fill="${on ? THEME : WHITE}" stroke="${THEME}" stroke-width="3"/>`
           : rect(19, y - 7, 14, 14, on ? THEME : WHITE, `rx="3" stroke="${THEME}" stroke-width="3"`)
-      return mark + line([[42, y], [74, y]], on ? THEME : GREY, 5)
+      return mark + line(`42,${y} 74,${y}`, on ? THEME : GREY, 5)
     })
     .join('')
   return svg(96, 96, rect(3, 3, 90, 90, WHITE, `rx="16" stroke="${THEME}" stroke-width="4"`) + rows)
@@ -130,5 +130,5 @@ export const activityButton = (): string =>
     96,
     rect(3, 3, 90, 90, WHITE, `rx="16" stroke="${THEME}" stroke-width="4"`) +
       group('translate(14 8) scale(0.68)', p.epicentre({ ink: THEME, paper: WHITE })) +
-      line([[22, 80], [74, 80]], GREY, 5),
+      line('22,80 74,80', GREY, 5),
   )

@@ -1,6 +1,7 @@
 /** Project pictures with fixed names: logo, icon, placeholders, markers, featured marks, badges, menu icons. */
 import { epicentre, house, waves } from './pictograms'
 import {
+  FONT,
   GOLD,
   GREY_LINE,
   THEME,
@@ -27,32 +28,43 @@ export const logo = (): string =>
   svg(
     400,
     100,
-    text(8, 50, 'Tremorline', { size: 40, fill: THEME, weight: 'bold' }) +
-      text(248, 50, 'Austria', { size: 40, fill: '#444444' }) +
-      seismogram(8, 392, 76, 18, THEME, 3.5),
+    `<text xml:space="preserve" x="200" y="50" font-family="${FONT}" font-size="37" font-weight="bold" fill="${THEME}" ` +
+      `text-anchor="middle">Tremorline<tspan font-weight="normal" fill="#444444"> Austria</tspan></text>` +
+      seismogram(8, 392, 76, 18, THEME, 3.5, 40),
   )
 
-const houseAndWaves = (ink: string, paper: string) => waves(50, 56, 2, { ink, paper }, 32, 7) + house(0, { ink, paper })
+const houseAndWaves = (ink: string, paper: string) =>
+  waves(50, 56, 2, { ink, paper }, 32, 7) + house(0, { ink, paper })
 
 export const icon = (): string =>
-  svg(256, 256, circle(128, 128, 124, THEME) + group('translate(28 24) scale(2)', houseAndWaves(WHITE, THEME)))
+  svg(
+    256,
+    256,
+    circle(128, 128, 124, THEME) + group('translate(28 24) scale(2)', houseAndWaves(WHITE, THEME)),
+  )
 
 /** The picture of a spot without its own photo. */
 export const dummyPhoto = (): string =>
   svg(
     600,
     450,
-    rect(0, 0, 600, 450, '#eeeeee') + group('translate(180 110) scale(2.4)', houseAndWaves(GREY_LINE, '#eeeeee')),
+    rect(0, 0, 600, 450, '#eeeeee') +
+      group('translate(180 110) scale(2.4)', houseAndWaves(GREY_LINE, '#eeeeee')),
   )
 
 export const dummyMarker = (): string =>
-  svg(192, 192, pin(THEME, group('translate(60 38) scale(0.72)', house(0, { ink: THEME, paper: WHITE }))))
+  svg(192, 192, pin(THEME, group('translate(50 34) scale(0.92)', house(0, { ink: THEME, paper: WHITE }))))
 
 export const eventMarker = (): string =>
-  svg(192, 192, pin('#333333', group('translate(56 36) scale(0.8)', epicentre({ ink: THEME_LIGHT, paper: WHITE }))))
+  svg(
+    192,
+    192,
+    pin('#333333', group('translate(56 36) scale(0.8)', epicentre({ ink: THEME_LIGHT, paper: WHITE }))),
+  )
 
 const featuredMark = (cx: number, cy: number, r: number) =>
-  circle(cx, cy, r, GOLD, `stroke="${WHITE}" stroke-width="${r / 7}"`) + star(cx, cy + r * 0.04, r * 0.62, WHITE)
+  circle(cx, cy, r, GOLD, `stroke="${WHITE}" stroke-width="${r / 7}"`) +
+  star(cx, cy + r * 0.04, r * 0.62, WHITE)
 
 export const featured = (): string => svg(64, 64, featuredMark(32, 32, 28))
 
@@ -70,7 +82,7 @@ const tiers = [
 export function badge(value: number): string {
   const colour = tiers.find((tier) => value <= tier.upTo)!.colour
   const digits = String(value).length
-  const size = [96, 92, 72, 58, 48][digits - 1]
+  const size = [96, 84, 62, 48, 38][digits - 1]
   const ribbon = (x: number, fill: string) =>
     `<polygon points="${x},150 ${x + 44},150 ${x + 44},246 ${x + 22},228 ${x},246" fill="${fill}"/>`
   return svg(
@@ -87,8 +99,7 @@ export function badge(value: number): string {
 }
 
 /** Menu icon of the earthquake list. */
-export const menuEarthquakes = (): string =>
-  svg(96, 96, seismogram(6, 90, 48, 30, THEME, 6))
+export const menuEarthquakes = (): string => svg(96, 96, seismogram(6, 90, 48, 32, THEME, 6, 12))
 
 /** Menu icon of the event list: a calendar page. */
 export const menuEvents = (): string =>
@@ -97,8 +108,8 @@ export const menuEvents = (): string =>
     96,
     rect(10, 16, 76, 70, WHITE, `rx="10" stroke="${THEME}" stroke-width="6"`) +
       rect(10, 16, 76, 20, THEME, 'rx="8"') +
-      line([[30, 8], [30, 24]], THEME, 6) +
-      line([[66, 8], [66, 24]], THEME, 6) +
+      line('30,8 30,24', THEME, 6) +
+      line('66,8 66,24', THEME, 6) +
       [0, 1, 2]
         .flatMap((row) => [0, 1, 2].map((col) => rect(22 + col * 20, 44 + row * 13, 12, 8, THEME, 'rx="2"')))
         .join(''),

@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { SPINNER_FRAMES, avatars, spinnerFrame } from './app'
 import { background, germanPages } from './intro'
-import { activityButton, choiceButton, choiceFields, imageOptions, optionCard, optionPicture } from './options'
+import {
+  activityButton,
+  choiceButton,
+  choiceFields,
+  imageOptions,
+  optionCard,
+  optionPicture,
+} from './options'
 import * as project from './project'
 
 /** A picture: its path below public/ and its SVG source; the extension picks the format. */
@@ -47,7 +54,9 @@ function pictures(): Picture[] {
   }
 
   list.push(['config/intro/background.jpg', background()])
-  germanPages().forEach((page, i) => list.push([`config/intro/de-DE-${String(i + 1).padStart(2, '0')}.png`, page]))
+  germanPages().forEach((page, i) =>
+    list.push([`config/intro/de-DE-${String(i + 1).padStart(2, '0')}.png`, page]),
+  )
 
   for (const [type, draw] of Object.entries(avatars)) list.push([`img/avatar/type-${type}.png`, draw()])
   return list
@@ -69,7 +78,11 @@ function render([file, source]: Picture): Promise<void> {
 
 async function renderSpinner(): Promise<void> {
   const frames = await Promise.all(
-    Array.from({ length: SPINNER_FRAMES }, (_, i) => sharp(Buffer.from(spinnerFrame(i))).png().toBuffer()),
+    Array.from({ length: SPINNER_FRAMES }, (_, i) =>
+      sharp(Buffer.from(spinnerFrame(i)))
+        .png()
+        .toBuffer(),
+    ),
   )
   const gif = await sharp(frames, { join: { animated: true } })
     .gif({ delay: frames.map(() => 90), loop: 0 })

@@ -25,9 +25,12 @@ export function escapeXml(text: string): string {
 
 export const group = (transform: string, body: string): string => `<g transform="${transform}">${body}</g>`
 
-export const line = (points: readonly (readonly [number, number])[], stroke: string, width: number): string =>
-  `<polyline points="${points.map(([x, y]) => `${x},${y}`).join(' ')}" fill="none" stroke="${stroke}" ` +
-  `stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
+export type Point = readonly [number, number]
+
+/** A round-capped line through points given as pairs or in SVG's own "x,y x,y" form. */
+export const line = (points: string | readonly Point[], stroke: string, width: number): string =>
+  `<polyline points="${typeof points === 'string' ? points : points.map(([x, y]) => `${x},${y}`).join(' ')}" ` +
+  `fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
 
 export const circle = (cx: number, cy: number, r: number, fill: string, extra = ''): string =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`
@@ -73,11 +76,7 @@ export function paragraph(x: number, y: number, content: string, width: number, 
 export const tickBadge = (cx: number, cy: number, r: number, fill: string): string =>
   circle(cx, cy, r, fill, `stroke="${WHITE}" stroke-width="${r / 5}"`) +
   line(
-    [
-      [cx - r * 0.45, cy + r * 0.02],
-      [cx - r * 0.12, cy + r * 0.35],
-      [cx + r * 0.48, cy - r * 0.32],
-    ],
+    `${cx - r * 0.45},${cy + r * 0.02} ${cx - r * 0.12},${cy + r * 0.35} ${cx + r * 0.48},${cy - r * 0.32}`,
     WHITE,
     r / 4,
   )
@@ -101,8 +100,15 @@ export function star(cx: number, cy: number, outer: number, fill: string): strin
 }
 
 /** A seismograph trace from x0 to x1 around the height y with its strongest swing at the middle. */
-export function seismogram(x0: number, x1: number, y: number, amplitude: number, stroke: string, width: number) {
-  const steps = 48
+export function seismogram(
+  x0: number,
+  x1: number,
+  y: number,
+  amplitude: number,
+  stroke: string,
+  width: number,
+  steps = 48,
+) {
   const points: [number, number][] = []
   for (let i = 0; i <= steps; i++) {
     const t = i / steps

@@ -48,7 +48,10 @@ test.describe('first start', () => {
     await expect(page.getByTestId('total-spots')).toHaveText('-')
   })
 
-  test('stops refreshing the count while offline and refreshes it on reconnect', async ({ page, context }) => {
+  test('stops refreshing the count while offline and refreshes it on reconnect', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/')
     await expect(page.getByTestId('start-screen')).toBeHidden()
     let asked = 0

@@ -15,6 +15,9 @@ import { createRootFunctions } from './rootFunctions'
 import { router } from './router'
 import { startupServices } from './startupServices'
 
+/** Options of every in-app browser window. */
+export const IN_APP_BROWSER_OPTIONS = 'location=no,toolbar=no,beforeload=true'
+
 /** The root view functions every screen calls. */
 export const rootFns = createRootFunctions(router)
 
@@ -55,4 +58,15 @@ export const init = createInit({
   files: () => ports.files,
   services: startupServices,
   log: (line) => console.warn(line),
+  prepareDevice() {
+    const current = device()
+    void current.statusBar.overlaysWebView(false).catch(() => undefined)
+    // On phones a page that opens a window gets the in-app browser; a browser keeps its own tabs.
+    if (current.platform !== 'web') {
+      window.open = (url) => {
+        if (url) current.openInAppBrowser(String(url), IN_APP_BROWSER_OPTIONS)
+        return null
+      }
+    }
+  },
 })

@@ -46,6 +46,7 @@ function setup(overrides: Partial<InitDeps> = {}) {
     }),
     services,
     log: vi.fn(),
+    prepareDevice: vi.fn(),
     ...overrides,
   }
   const ready = vi.fn(() => steps.push('lumevraReady'))

@@ -25,6 +25,8 @@ export interface InitDeps {
   files: () => FilesPort | null
   services: Partial<Record<StartupServiceName, StartupService>>
   log: (line: string) => void
+  /** Status bar beside the page, windows opened in the in-app browser. */
+  prepareDevice: () => void
 }
 
 export function createInit(deps: InitDeps) {
@@ -123,7 +125,7 @@ export function createInit(deps: InitDeps) {
 
     /** The start-up sequence, once the device is ready. */
     async all(): Promise<void> {
-      void deps.device.statusBar.overlaysWebView(false).catch(() => undefined)
+      deps.prepareDevice()
       data.init()
       try {
         await deps.database.init()

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { categoryField, cfg, fieldById, fieldByName, fieldParams } from '.'
 
@@ -88,5 +89,33 @@ describe('shipped project configuration', () => {
     expect(Object.isFrozen(cfg.fields)).toBe(true)
     expect(Object.isFrozen(categoryField.options[0].categoryConfig.customMarkerAnchor)).toBe(true)
     expect(Object.isFrozen(cfg.activities[0].contextConfig.categories)).toBe(true)
+  })
+})
+
+describe('German project texts', () => {
+  const texts: Record<string, string> = JSON.parse(
+    readFileSync(new URL('../../../public/config/lang/de-DE.json', import.meta.url), 'utf8'),
+  )
+
+  it('name every field, its intro, its options and their second labels', () => {
+    const keys = cfg.fields.flatMap((field) => {
+      const prefix = `CONFIG_FIELD_${field.id}`
+      return [
+        `${prefix}_LABEL`,
+        ...(field.hasIntro ? [`${prefix}_INTRO`] : []),
+        ...field.options.flatMap((option) => [
+          `${prefix}_OPTION_${option.id}`,
+          ...(option.hasMetaLabel ? [`${prefix}_OPTION_${option.id}_META`] : []),
+        ]),
+      ]
+    })
+    expect(keys.filter((key) => !texts[key]?.trim())).toEqual([])
+  })
+
+  it('name every activity in the menu', () => {
+    const missing = cfg.activities
+      .map((activity) => `MENU_ACTIVITY_${activity.id}_CONTEXTS`)
+      .filter((key) => !texts[key])
+    expect(missing).toEqual([])
   })
 })
