@@ -56,6 +56,7 @@ async function main(): Promise<void> {
   }
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-'))
   const floorDir = await buildFloor(path.join(work, 'floor'))
+  const startChunkGzipBytes = { app: startChunkGzip(appDir), floor: startChunkGzip(floorDir) }
   const targets = {
     app: await createPlatform({ port: 0, filePort: 0, dataDir: path.join(work, 'app-data'), appDir }),
     floor: await createPlatform({
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
   const result = {
     rounds: ROUNDS,
     readyMs: { app: median(times.app), floor: median(times.floor) },
-    startChunkGzipBytes: { app: startChunkGzip(appDir), floor: startChunkGzip(floorDir) },
+    startChunkGzipBytes,
   }
   const ratio = (result.readyMs.app / Math.max(result.readyMs.floor, 1)).toFixed(1)
   console.log(

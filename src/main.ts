@@ -6,6 +6,7 @@ import { bus } from './app/bus'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
+import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
 import { setupTranslations } from './core/i18n'
 import './app/theme.css'
@@ -15,7 +16,10 @@ const TOTAL_REFRESH_MS = 60000
 async function run(): Promise<void> {
   const device = await selectDevice()
   installDevice(device)
-  await setupTranslations(navigator.language)
+  // The database engine takes longest to start; it starts now and is read in step 3 of start-up.
+  database.open().catch(() => undefined)
+  // Texts load while the stored state is read; the language step of start-up waits for them.
+  const translations = setupTranslations(navigator.language)
 
   root.appReady = false
   bus.on('lumevraReady', () => {
@@ -23,19 +27,20 @@ async function run(): Promise<void> {
     // User timing mark: the benchmark reads how long start-up took.
     performance.mark('lumevraReady')
   })
+  bus.on('lumevraReady', () => {
+    void rootFns.updateTotalSpots()
+    setInterval(() => void rootFns.updateTotalSpots(), TOTAL_REFRESH_MS)
+  })
+  bus.on('luNetworkStatus', () => void rootFns.updateTotalSpots())
   void deviceReady().then(() => init.all())
 
+  await translations
   rootFns.setLogoSrc()
   document.documentElement.lang = i18next.language
   i18next.on('languageChanged', (language) => {
     document.documentElement.lang = language
     rootFns.setLogoSrc()
   })
-  bus.on('lumevraReady', () => {
-    void rootFns.updateTotalSpots()
-    setInterval(() => void rootFns.updateTotalSpots(), TOTAL_REFRESH_MS)
-  })
-  bus.on('luNetworkStatus', () => void rootFns.updateTotalSpots())
 
   createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
 }

@@ -89,6 +89,20 @@ describe('database', () => {
     expect(state.settings).toEqual({})
   })
 
+  it('reads nothing when opened early, and opens once when init follows', async () => {
+    const seed = start()
+    await seed.database.init()
+    seed.state.settings = { lang: 'de-DE' }
+    await seed.database.persist('settings')
+
+    const { state, database, open } = start()
+    await database.open()
+    expect(state.settings).toEqual({})
+    await database.init()
+    expect(state.settings).toEqual({ lang: 'de-DE' })
+    expect(open).toHaveBeenCalledOnce()
+  })
+
   it('skips a stored row that is not JSON and loads the rest', async () => {
     const seed = start()
     await seed.database.init()

@@ -25,7 +25,8 @@ function errorText(error: unknown): string {
 
 export function createDatabase(deps: DatabaseDeps) {
   let instance: SqlDriver | null = null
-  let opening: Promise<void> | null = null
+  let opening: Promise<SqlDriver> | null = null
+  let loading: Promise<void> | null = null
 
   /** Every failed step alerts with the engine's message and fails with the same error. */
   async function guarded<T>(step: () => Promise<T>): Promise<T> {
@@ -37,8 +38,13 @@ export function createDatabase(deps: DatabaseDeps) {
     }
   }
 
+  function open(): Promise<SqlDriver> {
+    opening ??= guarded(() => deps.open(deps.state.folder))
+    return opening
+  }
+
   async function load(): Promise<void> {
-    const db = await guarded(() => deps.open(deps.state.folder))
+    const db = await open()
     await guarded(() => db.transaction([{ sql: CREATE_VARS }]))
     const rows = await guarded(() => db.select('SELECT key, value FROM vars'))
     for (const row of rows) {
@@ -59,10 +65,18 @@ export function createDatabase(deps: DatabaseDeps) {
   }
 
   return {
+    /**
+     * Starts opening the engine without reading anything, so its slow start overlaps other start-up
+     * work; `init` waits for the same opening.
+     */
+    open(): Promise<void> {
+      return open().then(() => undefined)
+    },
+
     /** Opens the database and loads every stored key over the app state; later calls do nothing. */
     init(): Promise<void> {
-      opening ??= load()
-      return opening
+      loading ??= load()
+      return loading
     },
 
     /**

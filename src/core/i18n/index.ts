@@ -18,8 +18,10 @@ export async function loadCatalogue(
   language: string,
   fetcher: Fetcher = fetch,
 ): Promise<Record<string, string>> {
-  const base = await readCatalogue(fetcher, `lang/${language}.json`)
-  const project = await readCatalogue(fetcher, `config/lang/${language}.json`)
+  const [base, project] = await Promise.all([
+    readCatalogue(fetcher, `lang/${language}.json`),
+    readCatalogue(fetcher, `config/lang/${language}.json`),
+  ])
   return { ...base, ...project }
 }
 
@@ -36,10 +38,12 @@ export function translateCustomLoader(fetcher: Fetcher = fetch): BackendModule {
   }
 }
 
+let setup: Promise<unknown> = Promise.resolve()
+
 /** Sets up translations; the language in use starts as the system's and is replaced during start-up. */
 export async function setupTranslations(systemLanguage: string | undefined, fetcher: Fetcher = fetch) {
   const languages = availableLanguages(cfg.languages)
-  await i18next.use(translateCustomLoader(fetcher)).init({
+  setup = i18next.use(translateCustomLoader(fetcher)).init({
     lng: resolveLanguage(systemLanguage, cfg.languages),
     fallbackLng: FALLBACK_LANGUAGE,
     supportedLngs: [...new Set([...languages, FALLBACK_LANGUAGE])],
@@ -50,11 +54,13 @@ export async function setupTranslations(systemLanguage: string | undefined, fetc
     interpolation: { escapeValue: true, defaultVariables: { ...links } },
     returnNull: false,
   })
+  await setup
   return i18next
 }
 
 /** Switches to the offered language that `tag` resolves to, when it differs from the one in use. */
 export async function useLanguage(tag: string): Promise<string> {
+  await setup
   const language = resolveLanguage(tag, cfg.languages)
   if (i18next.language !== language) await i18next.changeLanguage(language)
   return language
