@@ -23,5 +23,9 @@ export default defineConfig([
       'vue/no-v-html': 'off',
     },
   },
+  {
+    files: ['src/pwa/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
   prettier,
 ])

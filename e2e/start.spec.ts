@@ -65,3 +65,17 @@ test.describe('first start', () => {
     await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
   })
 })
+
+test.describe('offline start', () => {
+  test('a reload without network shows the stored shell and the last state', async ({ page, context }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Einführung schließen' }).click()
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    await expect(page.locator('#lu-header img')).toHaveAttribute('src', 'config/img/logo-de-de.png')
+    await expect(page.getByRole('button', { name: 'Einführung schließen' })).toHaveCount(0)
+    await expect(page.getByTestId('total-spots')).toHaveText('-')
+  })
+})

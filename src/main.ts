@@ -43,6 +43,13 @@ async function run(): Promise<void> {
   })
 
   createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
+
+  // In a browser the shell is kept for offline starts; a phone build carries its files itself.
+  if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
+    navigator.serviceWorker
+      .register('sw.js')
+      .catch((error: unknown) => console.warn('service worker:', error))
+  }
 }
 
 // Unhandled failures of background work are dropped on purpose; each caller handles its own.

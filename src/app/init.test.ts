@@ -6,7 +6,7 @@ import { bus } from './bus'
 import { createInit, type InitDeps } from './init'
 import { initialRootState } from './root'
 import { SERVICE_ORDER } from './startupServices'
-import { fakeDevice } from './testing/fakeDevice'
+import { fakeDevice } from './testing/fakes'
 
 function setup(overrides: Partial<InitDeps> = {}) {
   const steps: string[] = []

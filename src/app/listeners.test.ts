@@ -7,7 +7,7 @@ import { bus } from './bus'
 import { handleBackButton, NETWORK_SETTLE_MS, trackNetwork, type ListenerDeps } from './listeners'
 import { ports } from './ports'
 import { initialRootState } from './root'
-import { fakeDevice } from './testing/fakeDevice'
+import { fakeDevice, fakeMap } from './testing/fakes'
 
 function setup() {
   const fake = fakeDevice()
@@ -131,18 +131,7 @@ describe('handleBackButton', () => {
   it('stores centre and zoom on the map root and exits, even when storing fails', async () => {
     const { deps, router, device, data } = setup()
     await router.push('/')
-    ports.map = {
-      instance: null,
-      watchPosition: null,
-      startWatch: vi.fn(),
-      clearWatch: vi.fn(),
-      clear: vi.fn(),
-      renderById: vi.fn(),
-      getCenter: () => [16.37, 48.21],
-      getZoom: () => 12,
-      animatePanZoom: vi.fn(),
-      initZoomToUser: vi.fn(),
-    }
+    ports.map = fakeMap(12, [16.37, 48.21])
     deps.database.persist = vi.fn(() => Promise.reject(new Error('disk full')))
     handleBackButton(deps)
     expect(data.map).toEqual({ center: [16.37, 48.21], zoom: 12 })

@@ -3,10 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import i18next from 'i18next'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { installDevice } from '../core/device'
-import { ports, type MapPort } from './ports'
+import { ports } from './ports'
 import { root } from './root'
 import { createRootFunctions } from './rootFunctions'
-import { fakeDevice } from './testing/fakeDevice'
+import { fakeDevice, fakeMap } from './testing/fakes'
 
 const fake = fakeDevice()
 beforeAll(async () => {
@@ -14,21 +14,6 @@ beforeAll(async () => {
   // Texts come back as their keys.
   await i18next.init({ lng: 'cimode' })
 })
-
-function fakeMap(zoom: number): MapPort {
-  return {
-    instance: null,
-    watchPosition: null,
-    startWatch: vi.fn(),
-    clearWatch: vi.fn(),
-    clear: vi.fn(),
-    renderById: vi.fn(),
-    getCenter: () => [13.28, 47.67],
-    getZoom: () => zoom,
-    animatePanZoom: vi.fn(),
-    initZoomToUser: vi.fn(),
-  }
-}
 
 const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: {} }] })
 const fns = createRootFunctions(router)

@@ -51,3 +51,143 @@ export interface StatisticsCount {
 }
 
 export type StatisticsCountAnswer = Envelope<AttributesItem<StatisticsCount>>
+
+/** An agreement the signed-in user still has to answer. */
+export interface PendingAgreement {
+  id: number
+  /** 1 terms of use, 2 news subscription. */
+  type: number
+  /** 1 when the user must accept it. */
+  is_required: number
+  /** 0 for the platform as a whole, else the project. */
+  topic_id: number
+  /** Date-time text; its first ten characters name the document version. */
+  effective_from: string
+}
+
+/**
+ * Attributes of a user as the server sends them ("/users/:id", "/users/info/:topic_id", user
+ * lists and search). Profile members are optional: the server omits those never filled in.
+ */
+export interface UserAttributes {
+  display_name: string
+  /** Picture name on the file server, or empty. */
+  image?: string | null
+  /** Avatar kind: 0 not specified, 1 Ms, 2 Mr, 3 organisation, 4 school class. */
+  type?: number | null
+  /** Role in the project; "editor" marks a moderator. */
+  topic_role?: string | null
+  /** Only in the user-information answer. */
+  agreements_pending?: PendingAgreement[]
+  primary_name?: string | null
+  secondary_name?: string | null
+  /** Date text "YYYY-MM-DD". */
+  date_of_birth?: string | null
+  count?: number | null
+  info?: string | null
+  webpage?: string | null
+  profession?: number | null
+  workplace_type?: number | null
+  workplace_name?: string | null
+  education_level?: number | null
+  education_name?: string | null
+  education_institute?: string | null
+  organization_type?: number | null
+  class_type?: number | null
+  interests?: string | null
+  tools?: string | null
+  postcode?: string | null
+  city?: string | null
+  country?: string | null
+  contact_gender?: number | null
+  contact_first_name?: string | null
+  contact_last_name?: string | null
+  /** Followers of this user. */
+  like_count?: number
+  /** Users this user follows. */
+  like_count_user?: number
+  /** 1 when the signed-in user follows this user. */
+  like_state?: number
+  [member: string]: unknown
+}
+
+export type UserItem = Item<UserAttributes>
+export type UserInfoAnswer = Envelope<UserItem>
+
+/** Answer of the token endpoint "/oauth2/access_token" to a good grant. */
+export interface OAuthTokenAnswer {
+  access_token: string
+  refresh_token: string
+  /** "Bearer". */
+  token_type: string
+  /** Lifetime of the access token in seconds. */
+  expires_in: number
+}
+
+/** OAuth error codes of the token endpoint and of bearer-protected resources. */
+export type OAuthErrorCode =
+  | 'invalid_request'
+  | 'invalid_client'
+  | 'invalid_grant'
+  | 'unauthorized_client'
+  | 'unsupported_grant_type'
+  | 'invalid_scope'
+  | 'invalid_token'
+  | 'insufficient_scope'
+
+/** A failed token request, or a 401 of a resource whose bearer token is expired or unknown. */
+export interface OAuthErrorAnswer {
+  error: OAuthErrorCode
+  error_description?: string
+}
+
+/**
+ * Attributes of a spot as the server sends them. Besides the members listed, there is one
+ * member per configured field, named by the field's `name` and encoded as the server does.
+ */
+export interface SpotAttributes {
+  /** Id of the root of this spot's chain; equals the spot's own id for a root. */
+  root_id: number
+  topic_id?: number
+  /** Option id of the configured category field. */
+  category: number | null
+  /** Local wall-clock time "YYYY-MM-DD HH:mm:ss". */
+  spotted_at: string
+  description?: string | null
+  /** Picture name on the file server (may contain "/"), or empty. */
+  image: string | null
+  latitude: number | string
+  longitude: number | string
+  privacy_type?: number
+  spotted_by?: number | null
+  spotted_by_name?: string | null
+  spotted_by_image?: string | null
+  spotted_by_type?: number | null
+  spotted_by_topic_role?: string | null
+  spotted_by_blocking_state?: number | null
+  is_featured?: number
+  is_checked?: number
+  blocking_state?: number | null
+  flag_state?: number | null
+  flag_count?: number
+  like_state?: number | null
+  like_count?: number
+  comment_count?: number
+  /** Last change, UTC text; compared as received. */
+  modified_at?: string
+  created_at?: string
+  [field: string]: unknown
+}
+
+export type SpotItem = Item<SpotAttributes>
+export type SpotsAnswer = Envelope<SpotItem | SpotItem[]>
+
+/** A grid cell of "/spots/grid": one spot, or a group standing for `quantity` spots. */
+export interface GridEntryAttributes extends SpotAttributes {
+  quantity: number
+  /** Group key; element 2 is the grid level (20 the finest). */
+  cluster: [number, number, number, number]
+}
+
+export type GridEntryItem = Item<GridEntryAttributes>
+export type SpotsGridAnswer = Envelope<GridEntryItem[]>

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { Device, KeyboardInfo } from '../../core/device/types'
+import type { MapPort } from '../ports'
 
 /** A device whose network and listeners the test drives. */
 export function fakeDevice(platform = 'web') {
@@ -44,5 +45,21 @@ export function fakeDevice(platform = 'web') {
     pressBack() {
       on.back.forEach((l) => l())
     },
+  }
+}
+
+/** A map that reports a fixed view and records what it was asked to do. */
+export function fakeMap(zoom = 12, center: [number, number] = [13.28, 47.67]): MapPort {
+  return {
+    instance: null,
+    watchPosition: null,
+    startWatch: vi.fn(),
+    clearWatch: vi.fn(),
+    clear: vi.fn(),
+    renderById: vi.fn(),
+    getCenter: () => center,
+    getZoom: () => zoom,
+    animatePanZoom: vi.fn(),
+    initZoomToUser: vi.fn(),
   }
 }
