@@ -1,6 +1,6 @@
 /** The app's own pictures: default avatars per user type and the loading spinner. */
 import { person } from './pictograms'
-import { THEME, WHITE, circle, rect, svg } from './svg'
+import { THEME, THEME_LIGHT, WHITE, circle, rect, svg, tickBadge } from './svg'
 
 const AVATAR_BG = '#d5d5d5'
 const HAIR = '#a8a8a8'
@@ -65,3 +65,77 @@ export function spinnerFrame(frame: number): string {
   })
   return svg(64, 64, dots.join(''))
 }
+
+const GREEN = '#2e7d32'
+const INK = '#37474f'
+
+/** Marks drawn over a 192 px marker whose tip sits at 0.5, 0.96; each takes a corner of its own. */
+export const checkedOverlay = (): string => svg(192, 192, tickBadge(42, 34, 26, GREEN))
+
+export const offlineOverlay = (): string =>
+  svg(
+    192,
+    192,
+    circle(42, 34, 26, INK, `stroke="${WHITE}" stroke-width="4"`) +
+      `<path d="M42 20 V44 M31 34 L42 45 L53 34 M29 51 H55" fill="none" stroke="${WHITE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
+
+/** Stack sign of a group marker: three cards, drawn beside the count. */
+export const stackSign = (): string =>
+  svg(
+    192,
+    192,
+    [0, 1, 2]
+      .map((i) =>
+        rect(
+          36 + i * 14,
+          96 - i * 22,
+          104,
+          80,
+          i === 2 ? THEME : WHITE,
+          `rx="12" stroke="${THEME}" stroke-width="8"`,
+        ),
+      )
+      .join(''),
+  )
+
+/** Thumbnails of the two map overlays of the overlay selector. */
+export const heatmapThumb = (): string =>
+  svg(
+    160,
+    100,
+    rect(0, 0, 160, 100, '#eef1f4') +
+      `<defs><radialGradient id="h"><stop offset="0" stop-color="${THEME_LIGHT}"/><stop offset="0.45" stop-color="#ffb300" stop-opacity="0.8"/><stop offset="1" stop-color="#ffeb3b" stop-opacity="0"/></radialGradient></defs>` +
+      [
+        [50, 45, 38],
+        [105, 60, 30],
+        [120, 28, 20],
+        [30, 78, 18],
+      ]
+        .map(([x, y, r]) => circle(x, y, r, 'url(#h)'))
+        .join(''),
+  )
+
+export const dotmapThumb = (): string =>
+  svg(
+    160,
+    100,
+    rect(0, 0, 160, 100, '#eef1f4') +
+      Array.from({ length: 40 }, (_, i) => {
+        const col = i % 8
+        const row = Math.floor(i / 8)
+        const size = ((col * 7 + row * 13) % 5) + 1
+        return circle(12 + col * 19, 12 + row * 19, size * 1.6, THEME)
+      }).join(''),
+  )
+
+/** The platform's own icon, shown with its messages. */
+export const platformIcon = (): string =>
+  svg(
+    256,
+    256,
+    circle(128, 128, 120, INK) +
+      circle(128, 128, 84, 'none', `stroke="${WHITE}" stroke-width="14"`) +
+      `<path d="M128 70 C100 70 84 92 84 112 C84 146 128 190 128 190 C128 190 172 146 172 112 C172 92 156 70 128 70 Z" fill="${THEME_LIGHT}"/>` +
+      circle(128, 112, 16, WHITE),
+  )

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import * as app from './app'
 import { SPINNER_FRAMES, avatars, spinnerFrame } from './app'
 import { background, germanPages } from './intro'
 import {
@@ -59,6 +60,14 @@ function pictures(): Picture[] {
   )
 
   for (const [type, draw] of Object.entries(avatars)) list.push([`img/avatar/type-${type}.png`, draw()])
+  list.push(
+    ['img/checked-overlay-192.png', app.checkedOverlay()],
+    ['img/offline-overlay-192.png', app.offlineOverlay()],
+    ['img/stack-192.png', app.stackSign()],
+    ['img/map-overlay-heatmap.png', app.heatmapThumb()],
+    ['img/map-overlay-dotmap.png', app.dotmapThumb()],
+    ['img/icon/colored/x256/lumevra.png', app.platformIcon()],
+  )
   return list
 }
 
