@@ -60,13 +60,16 @@ test.describe('first start', () => {
       await route.continue()
     })
     await context.setOffline(true)
-    await page.waitForTimeout(2500)
+    // Past the 2 s the app waits before it believes a network change.
+    await page.waitForTimeout(4000)
     await context.setOffline(false)
-    await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
+    await expect.poll(() => asked, { timeout: 10000 }).toBe(1)
   })
 })
 
 test.describe('offline start', () => {
+  test.use({ serviceWorkers: 'allow' })
+
   test('a reload without network shows the stored shell and the last state', async ({ page, context }) => {
     await page.goto('/')
     await page.getByRole('button', { name: 'Einführung schließen' }).click()

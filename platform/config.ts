@@ -14,6 +14,15 @@ export interface PlatformConfig {
   /** When set, the test-only reset route exists and requires this token. */
   testToken: string | undefined
   oauthClientSecret: string
+  /** Lifetime of an access token, in seconds. */
+  accessTokenTtl: number
+  /** Lifetime of a refresh token, in seconds; each use replaces it. */
+  refreshTokenTtl: number
+  /**
+   * Address of the app origin as users reach it, for links in mails; when unset, the address the
+   * platform listens on. Never taken from a request's Host header, which a sender controls.
+   */
+  publicUrl: string | undefined
 }
 
 // Only protects the local platform; a real deployment sets its own.
@@ -31,6 +40,26 @@ function port(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function seconds(env: Env, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of seconds above 0, got "${text}"`)
+  }
+  return value
+}
+
+function origin(env: Env, name: string): string | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  const url = URL.canParse(text) ? new URL(text) : undefined
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http or https address, got "${text}"`)
+  }
+  return url.origin
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
   return value === undefined || value === '' ? fallback : value
@@ -46,5 +75,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir: path.resolve(cwd, text(env, 'LU_APP_DIR', 'dist')),
     testToken: testToken === undefined || testToken === '' ? undefined : testToken,
     oauthClientSecret: text(env, 'LU_OAUTH_CLIENT_SECRET', DEFAULT_OAUTH_CLIENT_SECRET),
+    accessTokenTtl: seconds(env, 'LU_ACCESS_TOKEN_TTL', 3600),
+    refreshTokenTtl: seconds(env, 'LU_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    publicUrl: origin(env, 'LU_PUBLIC_URL'),
   }
 }

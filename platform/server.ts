@@ -5,9 +5,13 @@ import fastifyStatic from '@fastify/static'
 import { loadConfig, type PlatformConfig } from './config'
 import { openDatabase, type Database, type SeedKind } from './db'
 import { api } from './api'
+import { oauthRoutes } from './auth/oauthRoutes'
+import { authPages } from './pages'
 import { installErrorHandler, sendError } from './api/envelope'
 import { injectSettings } from './shell'
 import { testRoutes } from './testing'
+import { tileRoutes } from './tiles'
+import { seedPictureMaker, type MissingFileMaker } from './files'
 
 export interface PlatformOptions extends Partial<PlatformConfig> {
   logger?: FastifyServerOptions['logger']
@@ -45,6 +49,14 @@ function appHeaders(reply: FastifyReply): void {
   reply.header('permissions-policy', 'camera=(self), geolocation=(self), microphone=()')
 }
 
+/** The app origin's own address: where it listens, or the configured one before it does. */
+function listeningOrigin(app: FastifyInstance, config: PlatformConfig): string {
+  const address = app.server.address()
+  const port = address !== null && typeof address === 'object' ? address.port : config.port
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  return `http://${host}:${port}`
+}
+
 function createAppOrigin(
   config: PlatformConfig,
   db: Database,
@@ -55,7 +67,14 @@ function createAppOrigin(
   installErrorHandler(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
-  app.register(api, { prefix: '/api/v2', db })
+  app.register(api, { prefix: '/api/v2', db, filesDir: path.join(config.dataDir, 'files') })
+  app.register(oauthRoutes, { db, config })
+  app.register(authPages, {
+    db,
+    dataDir: config.dataDir,
+    publicOrigin: () => config.publicUrl ?? listeningOrigin(app, config),
+  })
+  app.register(tileRoutes, { cacheDir: path.join(config.dataDir, 'tiles') })
   if (config.testToken !== undefined) app.register(testRoutes, { token: config.testToken, db })
 
   const indexFile = path.join(config.appDir, 'index.html')
@@ -92,7 +111,11 @@ function createAppOrigin(
   return app
 }
 
-function createFileOrigin(filesDir: string, logger: PlatformOptions['logger']): FastifyInstance {
+function createFileOrigin(
+  filesDir: string,
+  logger: PlatformOptions['logger'],
+  makeMissing: MissingFileMaker,
+): FastifyInstance {
   const files = Fastify({ logger: logger ?? false })
   installErrorHandler(files)
   files.addHook('onSend', async (_request, reply) => {
@@ -113,9 +136,13 @@ function createFileOrigin(filesDir: string, logger: PlatformOptions['logger']): 
     }
   })
   files.register(fastifyStatic, { root: filesDir, index: false, wildcard: true, dotfiles: 'deny' })
-  files.setNotFoundHandler(async (request, reply) =>
-    sendError(reply, 404, 'Not found', `No file at ${pathOf(request.url)}.`),
-  )
+  files.setNotFoundHandler(async (request, reply) => {
+    const urlPath = decodeURIComponent(pathOf(request.url))
+    if ((request.method === 'GET' || request.method === 'HEAD') && (await makeMissing(urlPath))) {
+      return reply.sendFile(urlPath.slice(1))
+    }
+    return sendError(reply, 404, 'Not found', `No file at ${pathOf(request.url)}.`)
+  })
   return files
 }
 
@@ -127,7 +154,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
   const db = openDatabase(config.dataDir, { seed })
   fs.mkdirSync(filesDir, { recursive: true })
 
-  const files = createFileOrigin(filesDir, logger)
+  const files = createFileOrigin(filesDir, logger, seedPictureMaker(db, filesDir))
   const filePort = (): number => {
     const address = files.server.address()
     return address !== null && typeof address === 'object' ? address.port : config.filePort

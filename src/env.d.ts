@@ -13,6 +13,27 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string
   /** The platform's page of apps. */
   readonly VITE_APPS_URL?: string
+  /** Local tile service template with {style}; default `${domain}/tiles/{style}/{z}/{x}/{y}.png`. */
+  readonly VITE_TILES_URL?: string
+  /** Tile hosts of the base maps; a source without its host is drawn by the local tile service. */
+  readonly VITE_TILE_HOST_HOT?: string
+  readonly VITE_TILE_HOST_SWISSTOPO?: string
+  readonly VITE_TILE_HOST_OSM?: string
+  readonly VITE_TILE_HOST_MAPBOX?: string
+  readonly VITE_TILE_HOST_OPENTOPOMAP?: string
+  readonly VITE_TILE_HOST_MAPTILER?: string
+  /** Mapbox account, style id and public access token of tile source 4. */
+  readonly VITE_MAPBOX_ACCOUNT?: string
+  readonly VITE_MAPBOX_STYLE?: string
+  readonly VITE_MAPBOX_TOKEN?: string
+  /** MapTiler API key and the map ids of tile sources 6 (bright), 7 (night), 8 (dot map) and 9 (heat map). */
+  readonly VITE_MAPTILER_KEY?: string
+  readonly VITE_MAPTILER_MAP_BRIGHT?: string
+  readonly VITE_MAPTILER_MAP_NIGHT?: string
+  readonly VITE_MAPTILER_MAP_DOTS?: string
+  readonly VITE_MAPTILER_MAP_HEAT?: string
+  /** OAuth client secret of the app at the platform; the local platform's default when empty. */
+  readonly VITE_OAUTH_CLIENT_SECRET?: string
 }
 
 declare module '*.vue' {

@@ -6,9 +6,11 @@ import { bus } from './app/bus'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
+import './backend/auth'
 import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
 import { setupTranslations } from './core/i18n'
+import './files/register'
 import './app/theme.css'
 
 const TOTAL_REFRESH_MS = 60000

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { statisticsRoutes } from './statistics'
+import { spotsRoutes } from './spots'
+import { installBearerAuth } from '../auth/bearer'
+import { usersRoutes } from './users'
 
 export interface ApiOptions {
   db: Database
+  /** The file server's folder, where uploaded pictures go. */
+  filesDir: string
 }
 
 /** The REST interface; registered under "/api/v2". */
@@ -12,5 +17,9 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
   })
+  // Before any route: every resource sees `request.user`, and a stale token is refused at once.
+  installBearerAuth(app, options.db)
+  app.register(usersRoutes, { db: options.db, filesDir: options.filesDir })
   statisticsRoutes(app, options.db)
+  spotsRoutes(app, options.db)
 }

@@ -44,6 +44,121 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 2,
+    name: 'users',
+    up: (db) => {
+      // Secrets are stored only as hashes: passwords with scrypt, tokens with sha256. Token
+      // expiry times are milliseconds since the epoch; other times UTC "YYYY-MM-DD HH:mm:ss".
+      // An anonymised account keeps its row (spots still name it) without any personal value.
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          username TEXT COLLATE NOCASE UNIQUE,
+          email TEXT COLLATE NOCASE UNIQUE,
+          password_hash TEXT,
+          display_name TEXT NOT NULL,
+          type INTEGER NOT NULL DEFAULT 0 CHECK (type BETWEEN 0 AND 4),
+          image TEXT NOT NULL DEFAULT '',
+          primary_name TEXT NOT NULL DEFAULT '',
+          secondary_name TEXT NOT NULL DEFAULT '',
+          date_of_birth TEXT NOT NULL DEFAULT '',
+          count INTEGER NOT NULL DEFAULT 0,
+          info TEXT NOT NULL DEFAULT '',
+          webpage TEXT NOT NULL DEFAULT '',
+          profession INTEGER NOT NULL DEFAULT 0,
+          workplace_type INTEGER NOT NULL DEFAULT 0,
+          workplace_name TEXT NOT NULL DEFAULT '',
+          education_level INTEGER NOT NULL DEFAULT 0,
+          education_name TEXT NOT NULL DEFAULT '',
+          education_institute TEXT NOT NULL DEFAULT '',
+          organization_type INTEGER NOT NULL DEFAULT 0,
+          class_type INTEGER NOT NULL DEFAULT 0,
+          interests TEXT NOT NULL DEFAULT '',
+          tools TEXT NOT NULL DEFAULT '',
+          postcode TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          country TEXT NOT NULL DEFAULT '',
+          contact_gender INTEGER NOT NULL DEFAULT 0,
+          contact_first_name TEXT NOT NULL DEFAULT '',
+          contact_last_name TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          modified_at TEXT NOT NULL,
+          anonymized_at TEXT
+        );
+        CREATE INDEX users_display_name ON users (display_name COLLATE NOCASE);
+
+        CREATE TABLE topic_members (
+          topic_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'editor')),
+          joined_at TEXT NOT NULL,
+          PRIMARY KEY (topic_id, user_id)
+        );
+        CREATE INDEX topic_members_user ON topic_members (user_id);
+
+        CREATE TABLE likes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          content_type INTEGER NOT NULL,
+          content_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          topic_id INTEGER,
+          created_at TEXT NOT NULL,
+          UNIQUE (content_type, content_id, user_id)
+        );
+        CREATE INDEX likes_user ON likes (user_id, content_type);
+
+        CREATE TABLE oauth_access_tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          client_id TEXT NOT NULL,
+          family TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX oauth_access_tokens_family ON oauth_access_tokens (family);
+        CREATE INDEX oauth_access_tokens_user ON oauth_access_tokens (user_id);
+
+        CREATE TABLE oauth_refresh_tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          client_id TEXT NOT NULL,
+          family TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        );
+        CREATE INDEX oauth_refresh_tokens_family ON oauth_refresh_tokens (family);
+        CREATE INDEX oauth_refresh_tokens_user ON oauth_refresh_tokens (user_id);
+
+        CREATE TABLE user_requests (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          type INTEGER NOT NULL CHECK (type IN (1, 2)),
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+        CREATE INDEX user_requests_user ON user_requests (user_id);
+
+        CREATE TABLE password_resets (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+        CREATE INDEX password_resets_user ON password_resets (user_id);
+      `)
+    },
+  },
+  {
+    version: 3,
+    name: 'spots_grid',
+    up: (db) => {
+      // The map's grid and lists select by project and box; this index answers them without
+      // reading the table, root_id included for the newest-entry test.
+      db.exec(
+        'CREATE INDEX spots_topic_position ON spots (topic_id, latitude, longitude, privacy_type, root_id)',
+      )
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { prepareSpotInsert, type SpotInsert } from './spots'
+import { seedSpotPictures } from './seedPictures'
+import { seedUsers } from './usersSeed'
 
 export const SEED_TOPIC_ID = 23
 
@@ -224,6 +226,7 @@ function buildDrafts(random: () => number): Draft[] {
 
 /** Writes the default data of the shipped project; returns the number of spots written. */
 export function seedDefault(db: Database): number {
+  seedUsers(db, SEED_TOPIC_ID, seededRandom(SEED_USER_COUNT))
   const drafts = buildDrafts(seededRandom(23))
   // Ids follow the order of arrival, so an update always has a higher id than its root.
   const order = drafts.map((_, index) => index).sort((a, b) => drafts[a].createdMs - drafts[b].createdMs)
@@ -236,5 +239,6 @@ export function seedDefault(db: Database): number {
       ids.set(index, insert({ ...spot, root_id: rootId }))
     }
   })()
+  seedSpotPictures(db, CATEGORY_IDS, seededRandom(SEED_TOPIC_ID * 100))
   return drafts.length
 }

@@ -3,6 +3,8 @@
  * Each subsystem registers itself here when it starts; until then the core skips the call.
  */
 
+import type { PendingAgreement } from '../backend/types'
+
 export type MapLayerName = 'spotsOnline' | 'spotsLocal' | 'spotsDetailMap' | 'spotsCluster'
 
 export interface MapPort {
@@ -38,6 +40,15 @@ export interface FilesPort {
   init(): Promise<void>
   /** Reads a stored "file://" address as a displayable in-memory address. */
   getFileFromUrl(url: string): Promise<string>
+  /**
+   * Downloads `url` into the device folder under `name` and resolves with the stored file's
+   * "file://" address; with `keepExisting` a file already stored under that name is kept.
+   */
+  download?(url: string, folder: 'images', name: string, keepExisting: boolean): Promise<string>
+  /** True when the address names a stored file; never fails. (The offline tiles of the map.) */
+  fileExists?(url: string): Promise<boolean>
+  /** Address of the offline map folder ("maps"); null before `init`. */
+  mapsFolderUrl?(): string | null
 }
 
 /** Late-bound collaborators, registered by their subsystems when those start. */
@@ -52,6 +63,12 @@ export const ports: {
   introClose: (() => void) | null
   /** Cancels the offline screen's map area selection. */
   offlineMapCancel: (() => void) | null
+  /** The agreements service's `submit`: opens a dialog for each pending agreement. */
+  agreementsSubmit: ((list: PendingAgreement[]) => void) | null
+  /** Empties the notifications after the signed-in user changed. */
+  notificationsReset?: () => void
+  /** The map overlay's refresh after the map view settled on a new box (set by the overlays). */
+  mapOverlayUpdate?: () => void
 } = {
   map: null,
   spots: null,
@@ -60,4 +77,5 @@ export const ports: {
   notificationsUpdate: null,
   introClose: null,
   offlineMapCancel: null,
+  agreementsSubmit: null,
 }

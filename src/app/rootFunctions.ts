@@ -68,7 +68,7 @@ export function createRootFunctions(router: Router) {
       if (root.offline) return
       try {
         const answer = await statisticsCountFactory.get({ type: 'count', topic_id: cfg.id })
-        const count = Number(answer.count_total)
+        const count = Number(answer.data?.count_total)
         if (!Number.isFinite(count)) return
         root.totalSpotsValue = count
         root.totalSpots = formatTotalSpots(count)

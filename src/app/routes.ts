@@ -11,13 +11,21 @@ declare module 'vue-router' {
   }
 }
 
+const mapOnly = { render: () => null }
+
 /**
- * The route table. "/" shows the map alone; each subsystem adds its screens here, so an address
- * without a screen yet leads back to the map.
+ * The route table. "/" shows the map alone; each subsystem adds its screens here. An address whose
+ * screen is not part of this build keeps the address and shows the map alone.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'map', component: { render: () => null } },
-  { path: '/:pathMatch(.*)*', redirect: '/' },
+  { path: '/', name: 'map', component: mapOnly },
+  {
+    path: '/auth/:task',
+    name: 'auth',
+    component: () => import('../backend/AuthController.vue'),
+    meta: { presentation: 'bottom', opener: '/auth/login' },
+  },
+  { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 
 /** Share of the map height the map moves up while a bottom sheet is open. */

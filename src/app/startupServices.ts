@@ -17,4 +17,8 @@ export interface StartupService {
 }
 
 /** Each subsystem adds its service here as it is built; `init` starts them in SERVICE_ORDER. */
-export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {}
+export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {
+  // Loaded when they start, so that the map library stays out of the start chunk.
+  map: { init: () => import('../map/map').then(({ map }) => map.init()) },
+  spots: { init: () => import('../map/spots').then(({ spots }) => spots.init()) },
+}

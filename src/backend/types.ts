@@ -74,7 +74,7 @@ export interface UserAttributes {
   /** Picture name on the file server, or empty. */
   image?: string | null
   /** Avatar kind: 0 not specified, 1 Ms, 2 Mr, 3 organisation, 4 school class. */
-  type?: number | null
+  type?: number
   /** Role in the project; "editor" marks a moderator. */
   topic_role?: string | null
   /** Only in the user-information answer. */

@@ -1,26 +1,27 @@
 /** Build and deployment settings; defaults point at the local platform that serves the app. */
 
 const hasLocation = typeof location !== 'undefined'
+// Absent when a benchmark or script runs this module outside the bundler.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 /** Platform server address without a trailing slash: the page's own origin unless set at build time. */
-export const domain: string =
-  import.meta.env.VITE_DOMAIN || (hasLocation ? location.origin : 'http://127.0.0.1:8080')
+export const domain: string = env.VITE_DOMAIN || (hasLocation ? location.origin : 'http://127.0.0.1:8080')
 
 function defaultFileSvr(): string {
-  const port = import.meta.env.VITE_LU_FILE_PORT || '8081'
+  const port = env.VITE_LU_FILE_PORT || '8081'
   return hasLocation ? `${location.protocol}//${location.hostname}:${port}` : `http://127.0.0.1:${port}`
 }
 
 /** File server address without a trailing slash; the shell page may define it before the app starts. */
 export const fileSvr: string = (
-  import.meta.env.VITE_LU_FILE_SVR ||
+  env.VITE_LU_FILE_SVR ||
   (globalThis as { LU_FILE_SVR?: string }).LU_FILE_SVR ||
   defaultFileSvr()
 ).replace(/\/+$/, '')
 
 /** Addresses the texts point users to. */
 export const links = {
-  forumUrl: import.meta.env.VITE_FORUM_URL || `${domain}/forum`,
-  termsUrl: import.meta.env.VITE_TERMS_URL || `${domain}/terms`,
-  appsUrl: import.meta.env.VITE_APPS_URL || `${domain}/apps`,
+  forumUrl: env.VITE_FORUM_URL || `${domain}/forum`,
+  termsUrl: env.VITE_TERMS_URL || `${domain}/terms`,
+  appsUrl: env.VITE_APPS_URL || `${domain}/apps`,
 } as const

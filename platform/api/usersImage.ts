@@ -1,0 +1,70 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
+import { ApiError } from './envelope'
+
+/** Greatest size of an uploaded user picture. */
+export const USER_IMAGE_MAX_BYTES = 8 * 1024 * 1024
+
+// Bounds the decoded size, so that a small file cannot unpack into a huge bitmap.
+const MAX_INPUT_PIXELS = 50_000_000
+const FULL_SIZE = 1600
+const THUMB_SIZE = 200
+
+// Names are made here (hex) or by the seed; no other name ever reaches the disk.
+const SAFE_NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
+
+/** Where the file server finds a user picture and its thumbnail. */
+export function userImagePaths(filesDir: string, image: string): { full: string; thumb: string } {
+  if (!SAFE_NAME.test(image)) throw new Error(`not a user image name: ${image}`)
+  return {
+    full: path.join(filesDir, 'images', 'users', `${image}.jpg`),
+    thumb: path.join(filesDir, 'thumbs', 'users', `x${THUMB_SIZE}`, `${image}.jpg`),
+  }
+}
+
+/**
+ * Stores an uploaded picture as JPEG (turned upright, without its metadata) with a square
+ * thumbnail, under a new random name that the caller saves; refuses what is not a picture.
+ */
+export async function storeUserImage(filesDir: string, upload: Buffer): Promise<string> {
+  const image = randomBytes(12).toString('hex')
+  const paths = userImagePaths(filesDir, image)
+  let full: Buffer
+  let thumb: Buffer
+  try {
+    const source = sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
+    full = await source
+      .clone()
+      .resize({ width: FULL_SIZE, height: FULL_SIZE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer()
+    thumb = await source
+      .clone()
+      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'cover' })
+      .jpeg({ quality: 80 })
+      .toBuffer()
+  } catch {
+    throw new ApiError(
+      400,
+      'Invalid picture',
+      'The picture could not be read; send a JPEG, PNG or WebP picture.',
+    )
+  }
+  for (const [file, content] of [
+    [paths.full, full],
+    [paths.thumb, thumb],
+  ] as const) {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true })
+    await fs.promises.writeFile(file, content)
+  }
+  return image
+}
+
+/** Deletes a user picture and its thumbnail; missing files are no fault. */
+export async function removeUserImage(filesDir: string, image: string): Promise<void> {
+  if (!SAFE_NAME.test(image)) return
+  const paths = userImagePaths(filesDir, image)
+  await Promise.all([paths.full, paths.thumb].map((file) => fs.promises.rm(file, { force: true })))
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { OAuthTokenAnswer } from '../../src/backend/types'
+import { createPlatform, type Platform, type PlatformOptions } from '../server'
+import { insertUser, joinTopic, type Profile, type TopicRole } from '../db/users'
+import { hashPassword } from './passwords'
+import { OAUTH_CLIENT_ID } from './oauthRoutes'
+
+/** Shared set-up of the platform's account tests: an empty platform in a temporary folder. */
+export async function startPlatform(
+  options: PlatformOptions = {},
+): Promise<Platform & { dispose(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lu-accounts-'))
+  const platform = await createPlatform({
+    dataDir: dir,
+    appDir: dir,
+    seed: 'empty',
+    testToken: undefined,
+    ...options,
+  })
+  return Object.assign(platform, {
+    async dispose() {
+      await platform.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  })
+}
+
+export interface TestUser {
+  username: string
+  password?: string
+  profile?: Partial<Profile>
+  display_name?: string
+  /** Project memberships, project id to role. */
+  topics?: Record<number, TopicRole>
+}
+
+export async function addUser(platform: Platform, user: TestUser): Promise<number> {
+  const id = insertUser(platform.db, {
+    username: user.username,
+    email: `${user.username}@example.org`,
+    password_hash: user.password === undefined ? null : await hashPassword(user.password),
+    display_name: user.display_name,
+    profile: user.profile,
+  })
+  for (const [topic, role] of Object.entries(user.topics ?? {}))
+    joinTopic(platform.db, id, Number(topic), role)
+  return id
+}
+
+export async function signIn(
+  platform: Platform,
+  username: string,
+  password: string,
+): Promise<OAuthTokenAnswer> {
+  const answer = await platform.app.inject({
+    method: 'POST',
+    url: '/oauth2/access_token',
+    payload: {
+      grant_type: 'password',
+      username,
+      password,
+      client_id: OAUTH_CLIENT_ID,
+      client_secret: platform.config.oauthClientSecret,
+    },
+  })
+  if (answer.statusCode !== 200) throw new Error(`sign-in failed: ${answer.body}`)
+  return answer.json<OAuthTokenAnswer>()
+}
+
+export const bearer = (token: string): { authorization: string } => ({ authorization: `Bearer ${token}` })
+
+/** A multipart body as the app's form encoding sends it, for `inject`. */
+export async function multipart(
+  parts: Record<string, string | Blob>,
+): Promise<{ payload: Buffer; headers: { 'content-type': string } }> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(parts)) form.append(name, value)
+  const encoded = new Response(form)
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  }
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { seededRandom } from '../db/seed'
+import { spotPicturePath, type SpotPictureFile } from './paths'
+import { PICTURE_HEIGHT, PICTURE_WIDTH, roomPictureSvg } from './roomPicture'
+
+/** The project colour, as on the app's own markers. */
+const THEME = '#ac291f'
+
+export const MARKER_SIZE = 192
+
+/**
+ * A map pin of 192 x 192 pixels whose tip sits at the anchor 0.5, 0.96, like the app's own
+ * markers, with the picture in its round head.
+ */
+export function markerSvg(photoJpeg: Buffer): string {
+  const photo = `data:image/jpeg;base64,${photoJpeg.toString('base64')}`
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIZE}" height="${MARKER_SIZE}" viewBox="0 0 192 192">` +
+    '<defs><clipPath id="head"><circle cx="96" cy="76" r="52"/></clipPath></defs>' +
+    `<path d="M96 184 C78 150 34 122 34 76 A62 62 0 1 1 158 76 C158 122 114 150 96 184 Z" fill="${THEME}" ` +
+    'stroke="#ffffff" stroke-width="6" stroke-linejoin="round"/>' +
+    `<image href="${photo}" x="44" y="24" width="104" height="104" preserveAspectRatio="xMidYMid slice" clip-path="url(#head)"/>` +
+    '<circle cx="96" cy="76" r="52" fill="none" stroke="#ffffff" stroke-width="4"/>' +
+    '</svg>'
+  )
+}
+
+async function writeAtomically(file: string, content: Buffer): Promise<void> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true })
+  const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
+  await fs.promises.writeFile(partial, content)
+  await fs.promises.rename(partial, file)
+}
+
+/**
+ * Writes a spot picture with everything made from it: the full picture, the thumbnails 550 and
+ * 200 pixels high and the map marker. `picture` is any image sharp reads.
+ */
+export async function writeSpotPictureSet(filesDir: string, image: string, picture: Buffer): Promise<void> {
+  const source = sharp(picture).rotate()
+  const full = await source.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+  const [large, small, head] = await Promise.all([
+    sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer(),
+    sharp(full).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer(),
+    sharp(full).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer(),
+  ])
+  const marker = await sharp(Buffer.from(markerSvg(head)))
+    .png({ compressionLevel: 8 })
+    .toBuffer()
+  const files: Record<SpotPictureFile, Buffer> = { full, large, small, marker }
+  await Promise.all(
+    (Object.keys(files) as SpotPictureFile[]).map((file) =>
+      writeAtomically(spotPicturePath(filesDir, file, image), files[file]),
+    ),
+  )
+}
+
+let grain: Buffer | undefined
+
+/** Film grain, the same on every run: one grey channel around the neutral 128. */
+function filmGrain(): Buffer {
+  if (grain === undefined) {
+    const random = seededRandom(PICTURE_WIDTH * PICTURE_HEIGHT)
+    grain = Buffer.alloc(PICTURE_WIDTH * PICTURE_HEIGHT)
+    for (let i = 0; i < grain.length; i++)
+      grain[i] = 128 + Math.round((random() + random() + random() - 1.5) * 24)
+  }
+  return grain
+}
+
+/** The photo of a seeded spot: the room illustration of its intensity, with grain like a real photo. */
+export async function seedPicture(image: string, intensity: number): Promise<Buffer> {
+  return sharp(Buffer.from(roomPictureSvg(image, intensity)))
+    .composite([
+      {
+        input: filmGrain(),
+        raw: { width: PICTURE_WIDTH, height: PICTURE_HEIGHT, channels: 1 },
+        blend: 'soft-light',
+      },
+    ])
+    .jpeg({ quality: 90 })
+    .toBuffer()
+}

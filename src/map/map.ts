@@ -1,0 +1,196 @@
+/**
+ * The `map` service: the one web map behind every screen. Other code calls it with
+ * [longitude, latitude] pairs; OpenLayers itself loads with `init` (see mapEngine).
+ */
+import { rootFns } from '../app/app'
+import { bus } from '../app/bus'
+import { ports, type MapLayerName } from '../app/ports'
+import { root } from '../app/root'
+import { router } from '../app/router'
+import { cfg } from '../core/config'
+import { data } from '../core/data'
+import { device, geolocation } from '../core/device'
+import { domain } from '../core/settings'
+import type { MapEngine, MapEngineDeps, MapFiles } from './mapEngine'
+import type { MapState, MarkerLayerName } from './mapState'
+import { buildTileSources, tileSourceOptions, type TileSettings } from './tileSources'
+import { getGridExtentFromExtentAndZoom, type Extent, type GridBounds } from './viewSettle'
+
+export type { MapMarkers, MarkerLayerName } from './mapState'
+
+const MAP_ELEMENT_ID = 'lu-map'
+
+function tileSettings(env: ImportMetaEnv = import.meta.env): TileSettings {
+  return {
+    localUrl: env.VITE_TILES_URL,
+    hotHost: env.VITE_TILE_HOST_HOT,
+    swisstopoHost: env.VITE_TILE_HOST_SWISSTOPO,
+    osmHost: env.VITE_TILE_HOST_OSM,
+    mapboxHost: env.VITE_TILE_HOST_MAPBOX,
+    mapboxAccount: env.VITE_MAPBOX_ACCOUNT,
+    mapboxStyle: env.VITE_MAPBOX_STYLE,
+    mapboxToken: env.VITE_MAPBOX_TOKEN,
+    openTopoMapHost: env.VITE_TILE_HOST_OPENTOPOMAP,
+    maptilerHost: env.VITE_TILE_HOST_MAPTILER,
+    maptilerKey: env.VITE_MAPTILER_KEY,
+    maptilerMapBright: env.VITE_MAPTILER_MAP_BRIGHT,
+    maptilerMapNight: env.VITE_MAPTILER_MAP_NIGHT,
+    maptilerMapDots: env.VITE_MAPTILER_MAP_DOTS,
+    maptilerMapHeat: env.VITE_MAPTILER_MAP_HEAT,
+  }
+}
+
+/** The shell renders the map element; the services may start before it has. */
+function mapElement(doc: Document = document): Promise<HTMLElement> {
+  const found = doc.getElementById(MAP_ELEMENT_ID)
+  if (found) return Promise.resolve(found)
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const element = doc.getElementById(MAP_ELEMENT_ID)
+      if (!element) return
+      observer.disconnect()
+      resolve(element)
+    })
+    observer.observe(doc.documentElement, { childList: true, subtree: true })
+  })
+}
+
+function mapFiles(): MapFiles | null {
+  const files = ports.files
+  if (!files?.fileExists || !files.mapsFolderUrl) return null
+  return {
+    fileExists: (url) => files.fileExists?.(url) ?? Promise.resolve(false),
+    getObjectUrl: (url) => files.getFileFromUrl(url),
+    mapsFolderUrl: () => files.mapsFolderUrl?.() ?? null,
+  }
+}
+
+const engineDeps: MapEngineDeps = {
+  target: () => mapElement(),
+  config: cfg,
+  data,
+  root,
+  onNetworkStatus: (listener) => bus.on('luNetworkStatus', listener),
+  isOnline: () => device().isOnline(),
+  files: mapFiles,
+  geolocation,
+  openSystemBrowser: (url) => device().openSystemBrowser(url),
+  showDetail: (id) => rootFns.showDetail(id),
+  showCluster: (group) => rootFns.showCluster(group),
+  zoomToGroup: (longitude, latitude) => rootFns.zoomToGroup(longitude as number, latitude as number),
+  navigate: (path) => void router.push(path),
+  updateSpots: () => rootFns.updateSpots(),
+  mapOverlayUpdate: () => ports.mapOverlayUpdate?.(),
+}
+
+const state: MapState = {
+  instance: null,
+  markers: null,
+  customMarkers: {},
+  vectorSource: null,
+  gridBounds: null,
+  tmpSize: [0, 0],
+  watchPosition: null,
+  position: null,
+  initZoomDone: false,
+  tileSources: buildTileSources(tileSettings(), domain),
+  tileSourceOptions,
+  selectedTileSource: 0,
+  offlineLayer: null,
+  isOfflineLayerAttached: false,
+  offlineSelectFeature: null,
+  offlineMapFeatures: [],
+}
+
+let engine: MapEngine | null = null
+let starting: Promise<void> | null = null
+
+async function start(): Promise<void> {
+  const { createMapEngine } = await import('./mapEngine')
+  const created = createMapEngine(state, engineDeps)
+  await created.init()
+  engine = created
+  ports.map = map
+  map.initZoomToUser()
+}
+
+/** Until `init` has created the map, drawing does nothing and the view reads the stored one. */
+export const map = Object.assign(state, {
+  /** Creates the map once, then centres on the user's first position fix. */
+  init(): Promise<void> {
+    return (starting ??= start())
+  },
+  setTileSource(key: number): void {
+    engine?.setTileSource(key)
+  },
+  autoSetTileSource(): void {
+    engine?.autoSetTileSource()
+  },
+  initZoomToUser(): void {
+    engine?.initZoomToUser()
+  },
+  startWatch(): void {
+    engine?.startWatch()
+  },
+  clearWatch(): void {
+    engine?.clearWatch()
+  },
+  render(layer: MarkerLayerName): void {
+    engine?.render(layer)
+  },
+  renderById(layer: MapLayerName, key: string | number): void {
+    engine?.renderById(layer, key)
+  },
+  clear(layer: MarkerLayerName): void {
+    engine?.clear(layer)
+  },
+  clearById(layer: MarkerLayerName, key: string | number): void {
+    engine?.clearById(layer, key)
+  },
+  getCenter(): [number, number] {
+    return engine ? engine.getCenter() : [data.map.center[0], data.map.center[1]]
+  },
+  getZoom(): number {
+    return engine ? engine.getZoom() : data.map.zoom
+  },
+  animatePanZoom(center: [number, number], zoom: number): void {
+    engine?.animatePanZoom(center, zoom)
+  },
+  getMapExtent(): Extent {
+    const [longitude, latitude] = map.getCenter()
+    return engine ? engine.getMapExtent() : [longitude, latitude, longitude, latitude]
+  },
+  getGridExtentFromExtentAndZoom,
+  getGridBounds(): GridBounds | null {
+    return state.gridBounds ? ([...state.gridBounds] as GridBounds) : null
+  },
+  addOfflineLayer(): void {
+    engine?.addOfflineLayer()
+  },
+  removeOfflineLayer(): void {
+    engine?.removeOfflineLayer()
+  },
+  clearOfflineLayer(): void {
+    engine?.clearOfflineLayer()
+  },
+  addOfflineSelectFeature(): void {
+    engine?.addOfflineSelectFeature()
+  },
+  removeOfflineSelectFeature(): void {
+    engine?.removeOfflineSelectFeature()
+  },
+  setOfflineSelectFeature(): void {
+    engine?.setOfflineSelectFeature()
+  },
+  addOfflineMapFeatures(): void {
+    engine?.addOfflineMapFeatures()
+  },
+  removeOfflineMapFeatures(): void {
+    engine?.removeOfflineMapFeatures()
+  },
+  updateOfflineMapFeatures(): void {
+    engine?.updateOfflineMapFeatures()
+  },
+})
+
+export type MapService = typeof map

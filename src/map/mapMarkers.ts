@@ -1,0 +1,131 @@
+/** Drawing the spot, group and detail markers into the shared vector source, with their registry. */
+import Feature from 'ol/Feature'
+import Point from 'ol/geom/Point'
+import { fromLonLat } from 'ol/proj'
+import type VectorSource from 'ol/source/Vector'
+import { toRaw } from 'vue'
+import type { AppState, SpotRecord } from '../core/data'
+import type { MapFiles } from './mapEngine'
+import { emptyMarkers, type MapMarkers, type MapState, type MarkerLayerName } from './mapState'
+import type { StyleCache } from './mapStyles'
+import { groupMarkerPlan, layerMarkerPlan, spotMarkerPlan, type MarkerPlan } from './markerPlan'
+
+export interface MarkerDrawingDeps {
+  state: MapState
+  data: Pick<AppState, 'spotsOnline' | 'spotsLocal' | 'spotsDetailMap'>
+  root: { cluster: { id: number | string } | null }
+  source: VectorSource
+  styles: StyleCache
+  files(): MapFiles | null
+}
+
+const position = (spot: SpotRecord): [number, number] => [
+  Number.parseFloat(String(spot.longitude)),
+  Number.parseFloat(String(spot.latitude)),
+]
+
+export function createMarkerDrawing(deps: MarkerDrawingDeps) {
+  const { state, data, root, source, styles } = deps
+  const markers = (): MapMarkers => (state.markers ??= emptyMarkers())
+
+  function feature(plan: MarkerPlan, at: SpotRecord, spot?: SpotRecord): Feature {
+    const drawn = new Feature({ geometry: new Point(fromLonLat(position(at))) })
+    if (spot) drawn.set('spot', spot, true)
+    const file = plan.fileToRead
+    const files = deps.files()
+    if (!file) drawn.setStyle(styles.marker(plan))
+    // Until the picture is read from the device the layer's default style shows; a failed read keeps it.
+    else if (files)
+      styles
+        .markerFromFile(plan, file, () => files.getObjectUrl(file))
+        .then(
+          (list) => drawn.setStyle(list),
+          () => undefined,
+        )
+    return drawn
+  }
+
+  const detailSpot = (): SpotRecord | null => {
+    const spot = toRaw(data.spotsDetailMap as SpotRecord)
+    return spot && spot.id !== undefined ? spot : null
+  }
+
+  function isDownloaded(rootId: unknown): boolean {
+    return rootId !== undefined && rootId !== null && Object.hasOwn(data.spotsLocal, String(rootId))
+  }
+
+  function remove(drawn: Feature): void {
+    if (source.hasFeature(drawn)) source.removeFeature(drawn)
+  }
+
+  const drawing = {
+    render(layer: MarkerLayerName): void {
+      if (layer === 'spotsDetailMap') {
+        const spot = detailSpot()
+        if (!spot || markers().spotsDetailMap) return
+        const plan = spotMarkerPlan(spot, 'detail', state.customMarkers, isDownloaded(spot.root_id))
+        markers().spotsDetailMap = feature(plan, spot)
+        source.addFeature(markers().spotsDetailMap!)
+      } else if (layer === 'spotsCluster') {
+        const group = root.cluster ? (toRaw(root.cluster) as SpotRecord) : null
+        if (!group || markers().spotsCluster) return
+        markers().spotsCluster = feature(groupMarkerPlan(group, true), group, group)
+        source.addFeature(markers().spotsCluster!)
+      } else if (layer === 'spotsOnline' || layer === 'spotsLocal') {
+        for (const key of Object.keys(data[layer])) drawing.renderById(layer, key)
+      }
+    },
+
+    renderById(layer: MarkerLayerName, key: string | number): void {
+      if (layer !== 'spotsOnline' && layer !== 'spotsLocal') return drawing.render(layer)
+      // Features hold the plain records; the map has no use for the app state's reactivity.
+      const stored = layer === 'spotsLocal' ? data.spotsLocal[key]?.latest : data.spotsOnline[key]
+      const entry = stored && toRaw(stored)
+      const registry = markers()[layer]
+      if (!entry || Object.hasOwn(registry, String(key))) return
+      const plan = layerMarkerPlan(layer, entry, {
+        detailRootId: detailSpot()?.root_id,
+        openGroup: root.cluster as SpotRecord | null,
+        customMarkers: state.customMarkers,
+        isDownloaded,
+      })
+      if (!plan) return
+      const drawn = feature(plan, entry, entry)
+      registry[String(layer === 'spotsLocal' ? entry.root_id : entry.id)] = drawn
+      source.addFeature(drawn)
+    },
+
+    clear(layer: MarkerLayerName): void {
+      const all = markers()
+      if (layer === 'spotsDetailMap' || layer === 'spotsCluster') {
+        const drawn = all[layer]
+        if (drawn) remove(drawn)
+        all[layer] = null
+        return
+      }
+      const features =
+        layer === 'activityContexts' ? Object.values(all.activityContexts).flat() : Object.values(all[layer])
+      const drawn = features.filter((candidate) => source.hasFeature(candidate))
+      if (drawn.length) source.removeFeatures(drawn)
+      all[layer] = {}
+    },
+
+    clearById(layer: MarkerLayerName, key: string | number): void {
+      const all = markers()
+      if (layer === 'spotsDetailMap' || layer === 'spotsCluster') return drawing.clear(layer)
+      const id = String(key)
+      if (layer === 'activityContexts') {
+        const features = all.activityContexts[id]
+        if (!features) return
+        delete all.activityContexts[id]
+        features.forEach(remove)
+        return
+      }
+      const drawn = all[layer][id]
+      if (!drawn) return
+      delete all[layer][id]
+      remove(drawn)
+    },
+  }
+  return drawing
+}

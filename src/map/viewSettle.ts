@@ -1,0 +1,120 @@
+/**
+ * Acting on view and size changes once the map has come to rest, and the tile-aligned box that
+ * spot loading asks the server for. Pure apart from the timers it is given.
+ */
+import { mapUtil } from './mapUtil'
+
+/** [west, south, east, north] in degrees. */
+export type Extent = [west: number, south: number, east: number, north: number]
+
+/** [west, south, east, north, whole zoom level]. */
+export type GridBounds = [west: number, south: number, east: number, north: number, level: number]
+
+export const SETTLE_CHECK_MS = 200
+
+const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value))
+
+/** The smallest whole-tile box of the level that contains the extent. */
+export function getGridExtentFromExtentAndZoom(extent: Extent, zoom: number): Extent {
+  const [west, south, east, north] = extent
+  const x0 = mapUtil.long2tile(west, zoom)
+  const x1 = mapUtil.long2tile(east, zoom) + 1
+  const yS = mapUtil.lat2tile(south, zoom) + 1
+  const yN = mapUtil.lat2tile(north, zoom)
+  return [
+    clamp(mapUtil.tile2long(x0, zoom), 180),
+    clamp(mapUtil.tile2lat(yS, zoom), 90),
+    clamp(mapUtil.tile2long(x1, zoom), 180),
+    clamp(mapUtil.tile2lat(yN, zoom), 90),
+  ]
+}
+
+export function gridBoundsFor(extent: Extent, level: number): GridBounds {
+  return [...getGridExtentFromExtentAndZoom(extent, level), level]
+}
+
+/** True when the view has left the box on any side or changed its whole zoom level. */
+export function leavesGrid(bounds: GridBounds | null, extent: Extent, level: number): boolean {
+  if (!bounds) return true
+  const [west, south, east, north, boundsLevel] = bounds
+  return (
+    west > extent[0] || south > extent[1] || east < extent[2] || north < extent[3] || level !== boundsLevel
+  )
+}
+
+export interface Timers {
+  setInterval(callback: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export const realTimers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+}
+
+export interface SettleOptions<T> {
+  /** Arms a one-shot listener for the next change. */
+  listenOnce(listener: () => void): void
+  /** The value whose rest is awaited. */
+  read(): T
+  same(a: T, b: T): boolean
+  /** Right after a change was heard. */
+  onChange?(): void
+  /** At the first check that finds the value as the previous check left it. */
+  onSettled(value: T): void
+  timers?: Timers
+}
+
+/**
+ * Hears one change, then checks every 200 ms until the value stayed put between two checks, acts,
+ * and listens again. The listener is disarmed while the checks run, so only one series runs at a time.
+ */
+export function watchUntilSettled<T>(options: SettleOptions<T>): void {
+  const timers = options.timers ?? realTimers
+  const heard = () => {
+    options.onChange?.()
+    let previous = options.read()
+    const handle = timers.setInterval(() => {
+      const current = options.read()
+      if (!options.same(previous, current)) {
+        previous = current
+        return
+      }
+      timers.clearInterval(handle)
+      options.onSettled(current)
+      options.listenOnce(heard)
+    }, SETTLE_CHECK_MS)
+  }
+  options.listenOnce(heard)
+}
+
+export interface ViewState {
+  center: readonly [number, number]
+  zoom: number
+}
+
+export const sameView = (a: ViewState, b: ViewState): boolean =>
+  a.zoom === b.zoom && a.center[0] === b.center[0] && a.center[1] === b.center[1]
+
+export const sameSize = (a: readonly number[], b: readonly number[]): boolean =>
+  a[0] === b[0] && a[1] === b[1]
+
+export interface ViewSettledDeps {
+  getZoom(): number
+  getMapExtent(): Extent
+  getGridBounds(): GridBounds | null
+  setGridBounds(bounds: GridBounds): void
+  setRefreshList(): void
+  /** Reloads the spots and the overlay. */
+  reload(): void
+}
+
+/** The view came to rest: reload only when it left the tile-aligned box or its whole zoom level. */
+export function onViewSettled(deps: ViewSettledDeps): void {
+  deps.setRefreshList()
+  const level = Math.floor(deps.getZoom())
+  const extent = deps.getMapExtent()
+  if (!leavesGrid(deps.getGridBounds(), extent, level)) return
+  deps.setGridBounds(gridBoundsFor(extent, level))
+  deps.reload()
+}
