@@ -80,23 +80,17 @@ export const offlineOverlay = (): string =>
       `<path d="M42 20 V44 M31 34 L42 45 L53 34 M29 51 H55" fill="none" stroke="${WHITE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   )
 
-/** Stack sign of a group marker: three cards, drawn beside the count. */
+/**
+ * Stack sign of a group marker, drawn beside the group's picture: the count is written in white at
+ * (-7.5, -17.5) px from the anchor 0.7, 0.96 at scale 0.5, so its badge sits at (119, 149) here.
+ */
 export const stackSign = (): string =>
   svg(
     192,
     192,
-    [0, 1, 2]
-      .map((i) =>
-        rect(
-          36 + i * 14,
-          96 - i * 22,
-          104,
-          80,
-          i === 2 ? THEME : WHITE,
-          `rx="12" stroke="${THEME}" stroke-width="8"`,
-        ),
-      )
-      .join(''),
+    circle(131, 137, 34, WHITE, `stroke="${THEME}" stroke-width="5"`) +
+      circle(125, 143, 34, WHITE, `stroke="${THEME}" stroke-width="5"`) +
+      circle(119, 149, 34, THEME, `stroke="${WHITE}" stroke-width="6"`),
   )
 
 /** Thumbnails of the two map overlays of the overlay selector. */

@@ -64,9 +64,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('#lu-header').getByRole('link', { name: 'Anmelden' })).toBeVisible()
   })
 
-  // Pending: the web in-app browser reads LOGIN_DATA with eval, which the page's own
-  // Content-Security-Policy (script-src with a nonce only) refuses, so the sign-in never starts.
-  test.fixme('registers a new account on the platform page and lands signed in', async ({ page }) => {
+  test('registers a new account on the platform page and lands signed in', async ({ page }) => {
     await openApp(page)
     await page.locator('#lu-header').getByRole('link', { name: 'Anmelden' }).click()
     await page.locator('#lu-content').getByRole('button', { name: 'Registrieren' }).click()
