@@ -32,6 +32,9 @@ interface ImportMetaEnv {
   readonly VITE_MAPTILER_MAP_NIGHT?: string
   readonly VITE_MAPTILER_MAP_DOTS?: string
   readonly VITE_MAPTILER_MAP_HEAT?: string
+  /** Wikipedia address with "{lang}" for the language code, and Wikimedia Commons; the platform's by default. */
+  readonly VITE_WIKIPEDIA_URL?: string
+  readonly VITE_COMMONS_URL?: string
   /** OAuth client secret of the app at the platform; the local platform's default when empty. */
   readonly VITE_OAUTH_CLIENT_SECRET?: string
 }

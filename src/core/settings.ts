@@ -25,3 +25,9 @@ export const links = {
   termsUrl: env.VITE_TERMS_URL || `${domain}/terms`,
   appsUrl: env.VITE_APPS_URL || `${domain}/apps`,
 } as const
+
+/** Article hosts: Wikipedia ("{lang}" stands for the language code) and Wikimedia Commons. */
+export const articleHosts = {
+  wikipedia: (env.VITE_WIKIPEDIA_URL || `${domain}/articles/{lang}`).replace(/\/+$/, ''),
+  commons: (env.VITE_COMMONS_URL || `${domain}/articles/commons`).replace(/\/+$/, ''),
+} as const
