@@ -2,8 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { statisticsRoutes } from './statistics'
 import { spotsRoutes } from './spots'
+import { spotsWriteRoutes } from './spotsWrite'
 import { installBearerAuth } from '../auth/bearer'
 import { usersRoutes } from './users'
+import { commentsRoutes } from './comments'
+import { contentMarksRoutes } from './contentMarks'
+import { activitiesRoutes } from './activities'
 
 export interface ApiOptions {
   db: Database
@@ -22,4 +26,8 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.register(usersRoutes, { db: options.db, filesDir: options.filesDir })
   statisticsRoutes(app, options.db)
   spotsRoutes(app, options.db)
+  app.register(spotsWriteRoutes, { db: options.db, filesDir: options.filesDir })
+  app.register(commentsRoutes, { db: options.db })
+  app.register(contentMarksRoutes, { db: options.db })
+  app.register(activitiesRoutes, { db: options.db })
 }

@@ -1,6 +1,7 @@
 import type { SpotAttributes, SpotItem } from '../../src/backend/types'
+import { CONTENT_TYPE_USER } from '../db/users'
 
-/** Content type code of a spot entry, as likes name it. */
+/** Content type code of a spot entry, as likes, reports and blockings name it. */
 export const CONTENT_TYPE_SPOT = 3
 
 /** A spots row with its author and counts. */
@@ -28,6 +29,11 @@ export interface SpotRow {
   author_role: string | null
   like_count: number
   like_state: number
+  flag_count: number
+  flag_state: number
+  comment_count: number
+  blocking_state: number
+  author_blocking_state: number
 }
 
 /**
@@ -41,7 +47,15 @@ export const SPOT_SELECT = `
     s.fields, u.display_name, u.image, u.type, m.role,
     (SELECT COUNT(*) FROM likes l WHERE l.content_type = ${CONTENT_TYPE_SPOT} AND l.content_id = s.id),
     EXISTS (SELECT 1 FROM likes l WHERE l.content_type = ${CONTENT_TYPE_SPOT} AND l.content_id = s.id
-      AND l.user_id = @viewer)
+      AND l.user_id = @viewer),
+    (SELECT COUNT(*) FROM flags f WHERE f.content_type = ${CONTENT_TYPE_SPOT} AND f.content_id = s.id),
+    EXISTS (SELECT 1 FROM flags f WHERE f.content_type = ${CONTENT_TYPE_SPOT} AND f.content_id = s.id
+      AND f.user_id = @viewer),
+    (SELECT COUNT(*) FROM comments c WHERE c.spot_id = s.id),
+    EXISTS (SELECT 1 FROM blockings b WHERE b.content_type = ${CONTENT_TYPE_SPOT} AND b.content_id = s.id
+      AND b.user_id = @viewer),
+    EXISTS (SELECT 1 FROM blockings b WHERE b.content_type = ${CONTENT_TYPE_USER} AND b.content_id = s.user_id
+      AND b.user_id = @viewer)
   FROM spots s
   LEFT JOIN users u ON u.id = s.user_id
   LEFT JOIN topic_members m ON m.topic_id = s.topic_id AND m.user_id = s.user_id`
@@ -75,6 +89,11 @@ export function spotRow(values: readonly unknown[]): SpotRow {
     author_role: values[20] as string | null,
     like_count: values[21] as number,
     like_state: values[22] as number,
+    flag_count: values[23] as number,
+    flag_state: values[24] as number,
+    comment_count: values[25] as number,
+    blocking_state: values[26] as number,
+    author_blocking_state: values[27] as number,
   }
 }
 
@@ -103,17 +122,15 @@ export function spotAttributes(row: SpotRow): SpotAttributes {
     spotted_by_image: row.author_image ?? '',
     spotted_by_type: row.author_type ?? 0,
     spotted_by_topic_role: row.author_role,
-    // Blockings, reports and comments are kept by no store yet: nobody blocked, reported or
-    // commented on anything.
-    spotted_by_blocking_state: 0,
+    spotted_by_blocking_state: row.author_blocking_state,
     is_featured: row.is_featured,
     is_checked: row.is_checked,
-    blocking_state: 0,
-    flag_state: 0,
-    flag_count: 0,
+    blocking_state: row.blocking_state,
+    flag_state: row.flag_state,
+    flag_count: row.flag_count,
     like_state: row.like_state,
     like_count: row.like_count,
-    comment_count: 0,
+    comment_count: row.comment_count,
     quantity: 1,
     marker: markerPath(row.image),
   }

@@ -159,6 +159,85 @@ export const migrations: readonly Migration[] = [
       )
     },
   },
+  {
+    version: 4,
+    name: 'discussion',
+    up: (db) => {
+      // Comments hold sanitised HTML only. Reports and blockings name their content like likes
+      // do (type code and id); their unique keys also answer the per-content counts and states.
+      db.exec(`
+        CREATE TABLE comments (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          spot_id INTEGER NOT NULL REFERENCES spots (id) ON DELETE CASCADE,
+          topic_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          content TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX comments_spot ON comments (spot_id, created_at);
+        CREATE INDEX comments_user ON comments (user_id);
+
+        CREATE TABLE comment_mentions (
+          comment_id INTEGER NOT NULL REFERENCES comments (id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          PRIMARY KEY (comment_id, user_id)
+        );
+        CREATE INDEX comment_mentions_user ON comment_mentions (user_id);
+
+        CREATE TABLE flags (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          content_type INTEGER NOT NULL,
+          content_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          topic_id INTEGER,
+          created_at TEXT NOT NULL,
+          UNIQUE (content_type, content_id, user_id)
+        );
+
+        CREATE TABLE blockings (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          content_type INTEGER NOT NULL,
+          content_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          topic_id INTEGER,
+          created_at TEXT NOT NULL,
+          UNIQUE (content_type, content_id, user_id)
+        );
+        CREATE INDEX blockings_user ON blockings (user_id, content_type);
+      `)
+    },
+  },
+  {
+    version: 5,
+    name: 'activity_contexts',
+    up: (db) => {
+      // Texts are JSON records keyed by language code; times are UTC "YYYY-MM-DD HH:mm:ss".
+      db.exec(`
+        CREATE TABLE activity_contexts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          activity_id INTEGER NOT NULL,
+          topic_id INTEGER NOT NULL,
+          category TEXT NOT NULL DEFAULT '',
+          geometry_type TEXT NOT NULL DEFAULT 'None' CHECK (geometry_type IN
+            ('None', 'Point', 'Circle', 'Polygon', 'LineString', 'MultiPolygon', 'MultiLineString')),
+          longitude REAL,
+          latitude REAL,
+          radius REAL,
+          magnitude REAL,
+          geometry TEXT CHECK (geometry IS NULL OR json_valid(geometry)),
+          color TEXT NOT NULL DEFAULT '#3ca2cd',
+          start TEXT,
+          "end" TEXT,
+          timezone TEXT NOT NULL DEFAULT '',
+          title TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(title)),
+          location TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(location)),
+          description TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(description)),
+          image TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX activity_contexts_window ON activity_contexts (topic_id, activity_id, "end", start);
+      `)
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */

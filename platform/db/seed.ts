@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { prepareSpotInsert, type SpotInsert } from './spots'
 import { seedSpotPictures } from './seedPictures'
 import { seedUsers } from './usersSeed'
+import { seedComments } from './commentsSeed'
+import { seedActivityContexts } from './activitiesSeed'
 
 export const SEED_TOPIC_ID = 23
 
@@ -240,5 +242,7 @@ export function seedDefault(db: Database): number {
     }
   })()
   seedSpotPictures(db, CATEGORY_IDS, seededRandom(SEED_TOPIC_ID * 100))
+  seedComments(db, SEED_USER_COUNT, seededRandom(SEED_TOPIC_ID * 4))
+  seedActivityContexts(db, SEED_TOPIC_ID)
   return drafts.length
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ensureFormBody } from '../auth/formBody'
 import { createCsrf } from './csrf'
+import { recaptchaPages } from './recaptcha'
 import { registerPages } from './register'
 import { resetPages } from './reset'
 
@@ -22,5 +23,6 @@ export async function authPages(app: FastifyInstance, options: AuthPagesOptions)
   })
   const csrf = createCsrf()
   registerPages(app, options.db, csrf)
+  recaptchaPages(app, { db: options.db, csrf })
   resetPages(app, { db: options.db, csrf, dataDir: options.dataDir, publicOrigin: options.publicOrigin })
 }

@@ -67,6 +67,8 @@ export const ports: {
   agreementsSubmit: ((list: PendingAgreement[]) => void) | null
   /** Empties the notifications after the signed-in user changed. */
   notificationsReset?: () => void
+  /** Empties the notification feed list, so that it loads afresh (after a block or follow change). */
+  notificationsListReset?: () => void
   /** The map overlay's refresh after the map view settled on a new box (set by the overlays). */
   mapOverlayUpdate?: () => void
 } = {

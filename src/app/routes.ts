@@ -25,6 +25,30 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../backend/AuthController.vue'),
     meta: { presentation: 'bottom', opener: '/auth/login' },
   },
+  {
+    path: '/spots/:id',
+    name: 'spot',
+    component: () => import('../detail/detailRoute'),
+    meta: { presentation: 'bottom' },
+  },
+  {
+    path: '/activities/:activityId/contexts',
+    name: 'activity-contexts',
+    component: () => import('../activities/ActivitycontextlistController.vue'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/activities/:activityId/contexts/:contextId',
+    name: 'activity-context',
+    component: () => import('../activities/ActivitycontextdetailController.vue'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/form/:task/:id',
+    name: 'form',
+    component: () => import('../form/formRoute'),
+    meta: { presentation: 'bottom', form: true },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

@@ -191,3 +191,30 @@ export interface GridEntryAttributes extends SpotAttributes {
 
 export type GridEntryItem = Item<GridEntryAttributes>
 export type SpotsGridAnswer = Envelope<GridEntryItem[]>
+
+/** Attributes of a comment on a spot entry, as "/comments" sends them. */
+export interface CommentAttributes {
+  spot_id: number
+  topic_id: number
+  /** UTC "YYYY-MM-DD HH:mm:ss". */
+  created_at: string
+  created_by: number
+  created_by_name: string
+  created_by_image: string
+  created_by_type: number
+  created_by_topic_role: string | null
+  /** HTML in the comment editor's markup with `format` "html", else the plain text. */
+  content: string
+  like_count: number
+  /** 1 when the caller likes the comment. */
+  like_state: number
+  flag_count: number
+  /** 1 when the caller has reported the comment. */
+  flag_state: number
+  /** 1 when the caller has blocked the comment. */
+  blocking_state: number
+  /** 1 when the caller has blocked its author. */
+  created_by_blocking_state: number
+}
+
+export type CommentItem = Item<CommentAttributes>

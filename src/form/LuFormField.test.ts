@@ -18,6 +18,9 @@ vi.mock('../app/app', () => ({
   rootFns: { warnOffline: vi.fn(), scrollToTextInput: vi.fn(), openImg: vi.fn() },
 }))
 vi.mock('../files/imageCache', () => ({ vLuImageCache: {} }))
+// The editors register themselves on import; this file tests the registry with none registered.
+vi.mock('./editors', () => ({}))
+vi.mock('../activities/register', () => ({}))
 
 const global = { mocks: { $t: (key: string) => key } }
 

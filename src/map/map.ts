@@ -11,6 +11,7 @@ import { cfg } from '../core/config'
 import { data } from '../core/data'
 import { device, geolocation } from '../core/device'
 import { domain } from '../core/settings'
+import type { ContextShape } from '../activities/contextDrawing'
 import type { MapEngine, MapEngineDeps, MapFiles } from './mapEngine'
 import type { MapState, MarkerLayerName } from './mapState'
 import { buildTileSources, tileSourceOptions, type TileSettings } from './tileSources'
@@ -146,6 +147,13 @@ export const map = Object.assign(state, {
   },
   clearById(layer: MarkerLayerName, key: string | number): void {
     engine?.clearById(layer, key)
+  },
+  /** Draws an activity context from its shapes; every feature links to `clickLink`. */
+  renderActivityContext(id: string | number, clickLink: string, shapes: readonly ContextShape[]): void {
+    engine?.renderActivityContext(id, clickLink, shapes)
+  },
+  fitActivityContext(id: string | number, durationMs: number): void {
+    engine?.fitActivityContext(id, durationMs)
   },
   getCenter(): [number, number] {
     return engine ? engine.getCenter() : [data.map.center[0], data.map.center[1]]

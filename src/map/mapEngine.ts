@@ -18,6 +18,7 @@ import type { ProjectConfig } from '../core/config'
 import type { AppState, SpotRecord } from '../core/data'
 import type { DevicePosition, PositionHandlers, PositionOptions, PositionWatch } from '../core/device'
 import type { ClusterRecord } from '../app/root'
+import { createContextDrawing } from './mapContexts'
 import { createMarkerDrawing } from './mapMarkers'
 import { createOfflineLayer } from './mapOffline'
 import { createPositionWatch } from './mapPosition'
@@ -130,6 +131,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
   }
 
   const drawing = createMarkerDrawing({ state, data, root, source: vectorSource, styles, files: deps.files })
+  const contexts = createContextDrawing({ state, source: vectorSource, map: () => instance })
 
   const position = createPositionWatch({
     state,
@@ -292,7 +294,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     })
   }
 
-  return { ...engine, ...drawing, ...position, ...offline.operations }
+  return { ...engine, ...drawing, ...contexts, ...position, ...offline.operations }
 }
 
 export type MapEngine = ReturnType<typeof createMapEngine>

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+/** The most recent seeded Austrian quake (Mürzzuschlag), placed hours before the seed time. */
+const CURRENT_QUAKE = { id: 7 }
+
+const isQuakeWindow = (url: string) =>
+  url.includes('/api/v2/activities/contexts?') &&
+  url.includes('filter%5Bactivity_id%5D=2') &&
+  url.includes('limit=100')
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByTestId('start-screen')).toBeHidden()
+  await page.getByRole('button', { name: 'Einführung schließen' }).click()
+  await expect(page).toHaveURL(/#\/auth\/login$/)
+  await page.goto('/#/')
+}
+
+/** Colour of the marker layer's canvas at an offset from the map centre, in CSS pixels. */
+async function pixelFromCentre(page: Page, dx: number): Promise<number[]> {
+  return page.evaluate((offset) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
+    if (!canvas || canvas.width === 0) return [0, 0, 0, 0]
+    const box = canvas.getBoundingClientRect()
+    const ratio = canvas.width / box.width
+    const x = Math.round((box.width / 2 + offset) * ratio)
+    const y = Math.round((box.height / 2) * ratio)
+    return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data]
+  }, dx)
+}
+
+test('a current earthquake is drawn on the map as gradation circles, and a tap opens it', async ({
+  page,
+}) => {
+  const window = page.waitForResponse((response) => isQuakeWindow(response.url()))
+  await openMap(page)
+  const answer = (await (await window).json()) as { data: { id: number }[] }
+  expect(answer.data.map((context) => context.id)).toContain(CURRENT_QUAKE.id)
+  // Its screen fits the map to the quake; back on the map it stays drawn, centred.
+  await page.goto(`/#/activities/2/contexts/${CURRENT_QUAKE.id}`)
+  await expect(page.getByTestId('context-detail')).toBeVisible()
+  await page.waitForTimeout(1200)
+  await page.goto('/#/')
+  await expect
+    .poll(async () => {
+      const [red, green, , alpha] = await pixelFromCentre(page, -20)
+      return alpha > 100 && red > green * 2
+    })
+    .toBe(true)
+  await page.screenshot({ path: '/tmp/activities-map.png' })
+  const box = (await page.locator('#lu-map').boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page).toHaveURL(new RegExp(`#/activities/2/contexts/${CURRENT_QUAKE.id}$`))
+})
+
+test('the earthquake list shows the Austrian quakes newest end first', async ({ page }) => {
+  await openMap(page)
+  await page.goto('/#/activities/2/contexts')
+  const rows = page.getByTestId('context-list-current').locator('.lu-context-row__location')
+  await expect(rows.first()).toHaveText('Mürzzuschlag, Styria')
+  await expect(rows).toHaveText([
+    'Mürzzuschlag, Styria',
+    'Innsbruck, Tyrol',
+    'Wiener Neustadt, Lower Austria',
+    'Schwaz, Tyrol',
+    'Kapfenberg, Styria',
+    'Neunkirchen, Lower Austria',
+  ])
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Erdbeben / Österreich (Ortszeit)')
+  await page.screenshot({ path: '/tmp/activities-list.png' })
+
+  await page.getByTestId('context-category').selectOption('')
+  await expect(rows.filter({ hasText: 'Hualien, Taiwan' })).toHaveCount(1)
+  await rows.first().click()
+  await expect(page).toHaveURL(/#\/activities\/2\/contexts\/7$/)
+})
+
+test('the detail screen filters the spots by its quake and starts a report tied to it', async ({ page }) => {
+  await openMap(page)
+  await page.goto('/#/activities/2/contexts/1')
+  const detail = page.getByTestId('context-detail')
+  await expect(detail.getByRole('heading')).toHaveText('Erdbeben M 4.4')
+  await expect(detail).toContainText('Neunkirchen, Lower Austria')
+  await expect(detail).toContainText('30. April 2021 10:43 UTC+02:00')
+  await page.screenshot({ path: '/tmp/activities-detail.png' })
+
+  const filtered = page.waitForRequest(
+    (request) =>
+      request.url().includes('/api/v2/spots/grid') && request.url().includes('filter%5Bevent_id%5D=1'),
+  )
+  await detail.getByRole('button', { name: 'Meldungen zu diesem Erdbeben zeigen' }).click()
+  await filtered
+  await expect(page).toHaveURL(/#\/spots$/)
+
+  await page.goto('/#/activities/2/contexts/1')
+  await detail.getByRole('button', { name: 'Ich habe dieses Erdbeben verspürt' }).click()
+  await expect(page).toHaveURL(/#\/form\/add\/0$/)
+})
