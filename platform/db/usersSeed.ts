@@ -1,3 +1,4 @@
+import { projectConfig } from '../../src/core/config/project'
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync } from '../auth/passwords'
 import { CONTENT_TYPE_USER, insertUser, timeText, type Profile } from './users'
@@ -175,6 +176,15 @@ export function seedUsers(db: Database, topicId: number, random: () => number): 
       })
       member.run(topicId, id, id === 2 ? 'editor' : 'user', createdAt)
     }
+    // Reports sent without an account are filed under the project's anonymous user, who never signs in.
+    insertUser(db, {
+      id: projectConfig.anonymousUserId,
+      username: 'anonym',
+      email: 'anonym@example.org',
+      password_hash: null,
+      display_name: 'Anonym',
+      created_at: timeText(firstMs),
+    })
     const follow = db.prepare(
       'INSERT OR IGNORE INTO likes (content_type, content_id, user_id, created_at) VALUES (?, ?, ?, ?)',
     )
