@@ -1,4 +1,5 @@
 import type { InAppBrowserWindow } from '../core/device/types'
+import { closeAfterScript, followEmbeddedPage } from './embeddedPage'
 
 export type AuthTask = 'login' | 'logout' | 'register' | 'reset' | 'logoutnow'
 
@@ -35,17 +36,6 @@ export function embeddedPageAddress(
     : `${domain}${PAGE_BASE.reset}?topic=${encodeURIComponent(project.alias)}`
 }
 
-export type PageStep = 'complete' | 'return' | 'page' | 'outside'
-
-/** Where an address of the in-app browser leads, by its prefix after the platform's address. */
-export function pageStep(page: EmbeddedPage, url: string, domain: string): PageStep {
-  const base = domain + PAGE_BASE[page]
-  if (url.startsWith(base + '/complete')) return 'complete'
-  if (url.startsWith(base + '/return')) return 'return'
-  if (url.startsWith(base)) return 'page'
-  return 'outside'
-}
-
 /** Reads the page's global `LOGIN_DATA` as JSON text (null when the page has none). */
 export const LOGIN_DATA_SCRIPT = "JSON.stringify(typeof LOGIN_DATA === 'undefined' ? null : LOGIN_DATA)"
 
@@ -80,46 +70,23 @@ export interface EmbeddedPageDeps {
   onResetSent: () => void
 }
 
-/**
- * Opens the registration or reset page in the in-app browser and follows its addresses. The browser
- * reports both load-start and before-load of one page, so each outcome acts on its first event only.
- */
+/** Opens the registration or reset page in the in-app browser and follows its addresses. */
 export function openEmbeddedPage(page: EmbeddedPage, deps: EmbeddedPageDeps): InAppBrowserWindow {
-  const browser = deps.open(embeddedPageAddress(page, deps.domain, deps.project))
-  let completed = false
-  let leftOnce = false
-  const follow = (url: string) => {
-    switch (pageStep(page, url, deps.domain)) {
-      case 'complete':
-        if (page === 'reset') {
-          browser.close()
-          if (!completed) deps.onResetSent()
-          completed = true
-          return
-        }
-        void browser.executeScript(LOGIN_DATA_SCRIPT).then(
-          (text) => {
-            browser.close()
-            const login = readLoginData(text)
-            if (completed || !login) return
-            completed = true
-            deps.onRegistered(login)
-          },
-          () => browser.close(),
-        )
-        return
-      case 'return':
+  return followEmbeddedPage({
+    address: embeddedPageAddress(page, deps.domain, deps.project),
+    base: deps.domain + PAGE_BASE[page],
+    open: (url) => deps.open(url),
+    openSystemBrowser: (url) => deps.openSystemBrowser(url),
+    complete(browser, once) {
+      if (page === 'reset') {
         browser.close()
+        once(() => deps.onResetSent())
         return
-      case 'page':
-        return
-      case 'outside':
-        browser.close()
-        if (!leftOnce) deps.openSystemBrowser(url)
-        leftOnce = true
-    }
-  }
-  browser.onLoadStart(follow)
-  browser.onBeforeLoad(follow)
-  return browser
+      }
+      closeAfterScript(browser, LOGIN_DATA_SCRIPT, (text) => {
+        const login = readLoginData(text)
+        if (login) once(() => deps.onRegistered(login))
+      })
+    },
+  })
 }

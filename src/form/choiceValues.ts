@@ -58,3 +58,32 @@ export function listFace(labels: readonly string[]): string {
 /** A field's `params`: a record, or an empty list when the field has none. */
 export const paramsRecord = (params?: FieldParams | readonly never[]): FieldParams =>
   !params || 'length' in params ? {} : params
+
+/** A choice face: the answer, or the question as placeholder; its accessible name joins both. */
+export function choiceFace(label: string, answer: string | null) {
+  return { text: answer ?? label, name: answer ? `${label}: ${answer}` : label, placeholder: answer === null }
+}
+
+/** The editor props a picture grid is drawn from. */
+export interface ImageGridSource {
+  luLabelPrefix: string
+  /** "cf-" followed by the field id. */
+  luImagePrefix: string
+  luOptions: readonly ChoiceOption[]
+  luOptionsFilter?: OptionFilter
+  luDisabled?: boolean | 0 | 1
+  luParams?: FieldParams | readonly never[]
+}
+
+/** The option grid's props of a picture choice: two columns unless the field sets others. */
+export function imageGridProps(source: ImageGridSource) {
+  const params = paramsRecord(source.luParams)
+  return {
+    options: visibleOptions(source.luOptions, source.luOptionsFilter),
+    labelPrefix: source.luLabelPrefix,
+    imagePrefix: source.luImagePrefix,
+    cols: params.cols ?? 2,
+    displaysLabels: Boolean(params.displaysLabels),
+    disabled: Boolean(source.luDisabled),
+  }
+}

@@ -1,45 +1,19 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
-import { modal, type ModalContent } from '../core/modal'
+import { nextTick } from 'vue'
+import { modal } from '../core/modal'
 import type { ChoiceOption } from './choiceValues'
 import LuCheckbox from './LuCheckbox.vue'
 import LuHierarchicalSelect from './LuHierarchicalSelect.vue'
 import LuImagemultiselect from './LuImagemultiselect.vue'
 import LuImageselect from './LuImageselect.vue'
 import LuMultiSelect from './LuMultiSelect.vue'
+import { bound, openedDialog } from './testing/editorMount'
 
 vi.mock('../core/modal', () => ({ modal: { open: vi.fn(async () => null), close: vi.fn() } }))
 vi.mock('../core/i18n', () => ({ t: (key: string) => key }))
 vi.mock('../app/app', () => ({ rootFns: { warnOffline: vi.fn() } }))
-
-const global = { mocks: { $t: (key: string) => key } }
-
-/** Mounts an editor bound to `record.value`, the way the form binds it to the draft. */
-function bound(component: Component, props: Record<string, unknown>, value?: unknown) {
-  const record = reactive<{ value?: unknown }>(value === undefined ? {} : { value })
-  const changes = vi.fn()
-  const Host = defineComponent(
-    () => () =>
-      h(component, {
-        ...props,
-        modelValue: record.value,
-        'onUpdate:modelValue': (next: unknown) => {
-          if (next === undefined) delete record.value
-          else record.value = next
-        },
-        onChange: changes,
-      }),
-  )
-  return { wrapper: mount(Host, { global }), record, changes }
-}
-
-/** Mounts the dialog content the editor handed to the dialog queue. */
-function openedDialog(): VueWrapper {
-  const content = vi.mocked(modal.open).mock.calls.at(-1)![0] as ModalContent
-  return mount(content.component, { props: content.props, global })
-}
 
 const options = (...ids: number[]): ChoiceOption[] => ids.map((id) => ({ id, parentId: 0 }))
 const optionIds = (wrapper: VueWrapper, selector: string) =>

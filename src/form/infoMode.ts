@@ -1,5 +1,5 @@
 /** The info mode of the option dialogs: the list gives way to the option's page. */
-import { reactive } from 'vue'
+import { reactive, type InjectionKey } from 'vue'
 import type { ChoiceOption } from './choiceValues'
 
 export const BLANK_PAGE = 'about:blank'
@@ -38,3 +38,18 @@ export function createInfoMode(deps: InfoModeDeps) {
     },
   }
 }
+
+export type InfoModeState = ReturnType<typeof createInfoMode>['state']
+
+/** What the frame of an option dialog with info pages drives. */
+export interface InfoChoice {
+  readonly info: InfoModeState
+  ok(): void
+  cancel(): void
+  infoOk(): void
+  back(): void
+  pageLoaded(): void
+}
+
+/** Option ids whose info picture failed to load, shared by the info buttons of one dialog. */
+export const MISSING_INFO_ICONS: InjectionKey<Set<number>> = Symbol('missingInfoIcons')

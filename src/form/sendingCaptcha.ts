@@ -1,20 +1,11 @@
 /** The platform's captcha page in the in-app browser, before an anonymous send. */
+import { closeAfterScript, followEmbeddedPage } from '../backend/embeddedPage'
 import type { InAppBrowserWindow } from '../core/device/types'
 
 export const CAPTCHA_PATH = '/embed/mobile/recaptcha'
 
 /** Reads the page's global `RECAPTCHA` as JSON text (null when the page has none). */
 export const RECAPTCHA_SCRIPT = "JSON.stringify(typeof RECAPTCHA === 'undefined' ? null : RECAPTCHA)"
-
-export type CaptchaStep = 'complete' | 'return' | 'page' | 'outside'
-
-export function captchaStep(url: string, domain: string): CaptchaStep {
-  const base = domain + CAPTCHA_PATH
-  if (url.startsWith(base + '/complete')) return 'complete'
-  if (url.startsWith(base + '/return')) return 'return'
-  if (url.startsWith(base)) return 'page'
-  return 'outside'
-}
 
 /** The captcha response of the script's result; some bridges wrap the JSON text once more. */
 export function readCaptchaToken(text: string): string | null {
@@ -36,39 +27,17 @@ export interface CaptchaPageDeps {
   onComplete(token: string | null): void
 }
 
-/**
- * Opens the captcha page and follows its addresses. Load-start and before-load both report each
- * page, so the complete page acts once and a link away opens the system browser once.
- */
+/** Opens the captcha page and follows its addresses. */
 export function openCaptchaPage(deps: CaptchaPageDeps): InAppBrowserWindow {
-  const browser = deps.open(deps.domain + CAPTCHA_PATH)
-  let completed = false
-  let leftOnce = false
-  const follow = (url: string): void => {
-    switch (captchaStep(url, deps.domain)) {
-      case 'complete':
-        void browser.executeScript(RECAPTCHA_SCRIPT).then(
-          (text) => {
-            browser.close()
-            if (completed) return
-            completed = true
-            deps.onComplete(readCaptchaToken(text))
-          },
-          () => browser.close(),
-        )
-        return
-      case 'return':
-        browser.close()
-        return
-      case 'page':
-        return
-      case 'outside':
-        browser.close()
-        if (!leftOnce) deps.openSystemBrowser(url)
-        leftOnce = true
-    }
-  }
-  browser.onLoadStart(follow)
-  browser.onBeforeLoad(follow)
-  return browser
+  return followEmbeddedPage({
+    address: deps.domain + CAPTCHA_PATH,
+    base: deps.domain + CAPTCHA_PATH,
+    open: (url) => deps.open(url),
+    openSystemBrowser: (url) => deps.openSystemBrowser(url),
+    complete(browser, once) {
+      closeAfterScript(browser, RECAPTCHA_SCRIPT, (text) =>
+        once(() => deps.onComplete(readCaptchaToken(text))),
+      )
+    },
+  })
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive, type Component } from 'vue'
 import { taxaFactory } from '../../backend/api'
-import { modal, type ModalContent } from '../../core/modal'
+import { modal } from '../../core/modal'
 import { createFileSystem } from '../../files/fileSystem'
 import { memoryStorage } from '../../files/testing/memoryStorage'
+import { bound, openedDialog } from '../testing/editorMount'
 import LuImage from './LuImage.vue'
 import LuNumber from './LuNumber.vue'
 import LuTaxon from './LuTaxon.vue'
@@ -19,32 +19,6 @@ vi.mock('../../app/app', () => ({
 }))
 vi.mock('../../files/imageCache', () => ({ vLuImageCache: {} }))
 vi.mock('../../backend/api', () => ({ taxaFactory: { get: vi.fn(), query: vi.fn() } }))
-
-const global = { mocks: { $t: (key: string) => key } }
-
-/** Mounts an editor bound to `record.value`, the way the form binds it to the draft. */
-function bound(component: Component, props: Record<string, unknown>, value?: unknown) {
-  const record = reactive<{ value?: unknown }>(value === undefined ? {} : { value })
-  const changes = vi.fn()
-  const Host = defineComponent(
-    () => () =>
-      h(component, {
-        ...props,
-        modelValue: record.value,
-        'onUpdate:modelValue': (next: unknown) => {
-          if (next === undefined) delete record.value
-          else record.value = next
-        },
-        onChange: changes,
-      }),
-  )
-  return { wrapper: mount(Host, { global }), record, changes }
-}
-
-function openedDialog(): VueWrapper {
-  const content = vi.mocked(modal.open).mock.calls.at(-1)![0] as ModalContent
-  return mount(content.component, { props: content.props, global })
-}
 
 beforeEach(() => vi.mocked(modal.open).mockClear())
 // Fake timers end with each test: Vue drops events stamped before their handler was attached.
