@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { feature, mesh } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
 import { mercatorX, mercatorY } from './tileMath'
 
 /** A ring or line in Web Mercator world units (0..1 both ways), with its bounding box. */
@@ -50,7 +49,10 @@ function toShape(positions: readonly GeoJSON.Position[]): Shape {
   return { points, minX, minY, maxX, maxY }
 }
 
-type Countries = Topology<{ countries: GeometryCollection; land: GeometryCollection }>
+// The topology types come with the client's typings; they are named through its signature.
+type MeshArguments = Parameters<typeof mesh>
+type Collection = Extract<NonNullable<MeshArguments[1]>, { type: 'GeometryCollection' }>
+type Countries = MeshArguments[0] & { objects: { countries: Collection; land: Collection } }
 
 const require = createRequire(import.meta.url)
 
