@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Page, Response } from '@playwright/test'
+import { tileX, tileY } from '../platform/tiles/tileMath'
 import { test, expect } from './fixtures'
 
 const SHOTS = 'test-results/e2e-artifacts'
@@ -18,6 +19,39 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('#lu-header').getByRole('link', { name: /^Profil von / })).toBeVisible()
 }
 
+interface GridEntry {
+  id: number
+  attributes: { latitude: number | string; longitude: number | string; quantity: number; cluster: number[] }
+}
+
+interface GridAnswer {
+  at: number
+  level: number
+  entries: GridEntry[]
+}
+
+/** Records the map's grid answers with the time they arrived. */
+function recordGrids(page: Page): GridAnswer[] {
+  const answers: GridAnswer[] = []
+  page.on('response', async (response: Response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.endsWith('/api/v2/spots/grid') || !response.ok()) return
+    const at = Date.now()
+    const level = Number(url.searchParams.getAll('filter[bounds][]')[4])
+    const body = (await response.json()) as { data: GridEntry[] }
+    answers.push({ at, level, entries: body.data })
+  })
+  return answers
+}
+
+/** How many spots a grid answer draws in the cell that holds the position. */
+function quantityAt(answer: GridAnswer, longitude: number, latitude: number): number {
+  const x = tileX(longitude, answer.level)
+  const y = tileY(latitude, answer.level)
+  const entry = answer.entries.find(({ attributes: { cluster } }) => cluster[0] === x && cluster[1] === y)
+  return entry?.attributes.quantity ?? 0
+}
+
 const intensity = (page: Page, name: string) =>
   page
     .getByRole('group', { name: 'Wie stark haben Sie das Erdbeben verspürt?' })
@@ -28,6 +62,7 @@ test.describe('reporting a felt earthquake', () => {
     page,
     platform,
   }) => {
+    const grids = recordGrids(page)
     await openApp(page)
     await signIn(page)
     await page.goto('/#/')
@@ -62,11 +97,13 @@ test.describe('reporting a felt earthquake', () => {
     await expect(intensity(page, 'Stark verspürt')).toHaveAttribute('aria-pressed', 'true')
 
     await form.getByPlaceholder(/.+/).first().fill('Die Gläser im Schrank klirrten.')
+    const before = grids.length
     await page.getByTestId('form-submit').click()
     const thanks = page.getByRole('alertdialog')
     await expect(thanks).toContainText('Vielen Dank für Ihren Beitrag!')
     await page.screenshot({ path: `${SHOTS}/report-thanks.png` })
     await thanks.getByRole('button', { name: 'OK' }).click()
+    const closedAt = Date.now()
     await expect(page).toHaveURL(/#\/$/)
     await expect(page.locator('.lu-crosshairs')).toHaveCount(0)
 
@@ -78,6 +115,18 @@ test.describe('reporting a felt earthquake', () => {
       category: 2699,
       description: 'Die Gläser im Schrank klirrten.',
     })
+
+    // The map reloads its spots a few seconds after the thank-you, and the new one is among them.
+    const longitude = Number(newest.attributes.longitude)
+    const latitude = Number(newest.attributes.latitude)
+    const last = grids[before - 1]
+    await expect
+      .poll(() => grids.slice(before).some((answer) => answer.at >= closedAt + 2000), { timeout: 8000 })
+      .toBe(true)
+    const reload = grids.slice(before).find((answer) => answer.at >= closedAt + 2000)!
+    expect(reload.level).toBe(last.level)
+    expect(quantityAt(reload, longitude, latitude)).toBe(quantityAt(last, longitude, latitude) + 1)
+    await page.screenshot({ path: `${SHOTS}/report-new-marker.png` })
   })
 
   test('offers draft, cancel and anonymous sending to a signed-out user', async ({ page }) => {
