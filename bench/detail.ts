@@ -3,20 +3,16 @@
  * one entry (the floor), in one run: time from the hash change to the opened entry's slide in
  * view, time until the update slider is built, and the slide elements in the DOM once it is.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
-import { needsBuild } from '../platform/build'
+import type { Browser } from '@playwright/test'
 import type { Database } from '../platform/db'
 import { CATEGORY_IDS, SEED_TOPIC_ID, SEED_USER_COUNT } from '../platform/db/seed'
 import { prepareSpotInsert } from '../platform/db/spots'
 import { createPlatform } from '../platform/server'
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
 
-const projectDir = path.resolve(import.meta.dirname, '..')
-const appDir = path.join(projectDir, 'dist')
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
 const UPDATES = 99
 
 /** "YYYY-MM-DD HH:mm:ss" of a time in milliseconds. */
@@ -44,11 +40,6 @@ function insertSpot(db: Database, updates: number, latitude: number, longitude: 
     for (let n = 1; n <= updates; n++) newest = insert({ ...entry(n), root_id: rootId })
     return newest
   })()
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 interface Opening {
@@ -105,18 +96,14 @@ async function openSpot(browser: Browser, url: string, id: number, slider: boole
 }
 
 async function main(): Promise<void> {
-  if (needsBuild(projectDir, appDir)) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectDir, stdio: 'inherit' })
-  }
+  ensureBuilt()
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-detail-'))
   const platform = await createPlatform({ port: 0, filePort: 0, dataDir: work, appDir, logger: false })
   const ids = {
     many: insertSpot(platform.db, UPDATES, 48.2082, 16.3738),
     floor: insertSpot(platform.db, 0, 47.0707, 15.4395),
   }
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath })
+  const browser = await launchChromium()
   const runs: Record<keyof typeof ids, Opening[]> = { many: [], floor: [] }
   try {
     const { app } = await platform.listen()

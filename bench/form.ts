@@ -4,17 +4,12 @@
  * option to the questions that depend on it, against a second intensity tap that changes
  * no question's visibility. All times are taken in the page.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { needsBuild } from '../platform/build'
+import type { Browser, Page } from '@playwright/test'
 import { createPlatform } from '../platform/server'
-
-const projectDir = path.resolve(import.meta.dirname, '..')
-const appDir = path.join(projectDir, 'dist')
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
 
 const FORM_HASH = '#/form/add/0'
 /** The intensity field and the first question shown once it has a value. */
@@ -34,11 +29,6 @@ interface TapResult {
 }
 
 type BenchWindow = Window & { benchTap?: Promise<TapResult> }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 /**
  * Sets the hash and answers the time until `ready` matches an element in view, laid out, with
@@ -151,14 +141,10 @@ async function round(browser: Browser, url: string): Promise<Round> {
 }
 
 async function main(): Promise<void> {
-  if (needsBuild(projectDir, appDir)) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectDir, stdio: 'inherit' })
-  }
+  ensureBuilt()
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-form-'))
   const platform = await createPlatform({ port: 0, filePort: 0, dataDir: work, appDir, logger: false })
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath })
+  const browser = await launchChromium()
   const rounds: Round[] = []
   try {
     const { app } = await platform.listen()

@@ -8,9 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createPlatform } from '../platform/server'
 import { tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
-
-const projectDir = path.resolve(import.meta.dirname, '..')
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
+import { ROUNDS, median, projectDir } from './common'
 
 const AUSTRIA = { west: 9.53, south: 46.37, east: 17.16, north: 49.02 }
 
@@ -22,11 +20,6 @@ function gridUrl(base: string, zoom: number): string {
   const y1 = tileY(AUSTRIA.south, zoom) + 1
   const bounds = [tileWest(x0, zoom), tileNorth(y1, zoom), tileWest(x1, zoom), tileNorth(y0, zoom), zoom + 1]
   return `${base}/api/v2/spots/grid?filter[topic_id]=23&format=legacy&${bounds.map((v) => `filter[bounds][]=${v}`).join('&')}`
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function measure(url: string): Promise<{ ms: number; bytes: number; entries: number }> {

@@ -5,26 +5,18 @@
  * (b) frame time while panning with 2000 markers drawn by the map engine, against plain
  *     OpenLayers drawing the same 2000 icon features, in a phone-sized headless chromium.
  */
-import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { reactive } from 'vue'
 import type { SpotRecord } from '../src/core/data'
 import { reconcileGrid } from '../src/map/reconcile'
 import { createSpots } from '../src/map/spotLoader'
+import { ROUNDS, launchChromium, median, projectDir } from './common'
 
-const projectDir = path.resolve(import.meta.dirname, '..')
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
 const MARKERS = 2000
 const PAN_FRAMES = 120
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -250,9 +242,7 @@ interface PanResult {
 async function panBench() {
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-map-'))
   const servers = []
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath })
+  const browser = await launchChromium()
   const results: Record<Target, { frames: number[]; settle: number[] }> = {
     app: { frames: [], settle: [] },
     floor: { frames: [], settle: [] },

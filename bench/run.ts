@@ -2,19 +2,13 @@
  * Start-up benchmark: navigation to lumevraReady and the start chunk's gzip size of the built app,
  * against an empty Vite page built and served the same way (the floor), in one run.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { needsBuild } from '../platform/build'
 import { createPlatform } from '../platform/server'
-
-const projectDir = path.resolve(import.meta.dirname, '..')
-const appDir = path.join(projectDir, 'dist')
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
 
 async function buildFloor(dir: string): Promise<string> {
   const src = path.join(dir, 'src')
@@ -45,15 +39,8 @@ function startChunkGzip(dir: string): number {
   return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(path.join(dir, ref))).length, 0)
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
 async function main(): Promise<void> {
-  if (needsBuild(projectDir, appDir)) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectDir, stdio: 'inherit' })
-  }
+  ensureBuilt()
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-'))
   const floorDir = await buildFloor(path.join(work, 'floor'))
   const startChunkGzipBytes = { app: startChunkGzip(appDir), floor: startChunkGzip(floorDir) }
@@ -67,9 +54,7 @@ async function main(): Promise<void> {
     }),
   }
   const urls = { app: (await targets.app.listen()).app, floor: (await targets.floor.listen()).app }
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  const browser = await chromium.launch({ executablePath })
+  const browser = await launchChromium()
   const times: Record<'app' | 'floor', number[]> = { app: [], floor: [] }
   try {
     for (let round = 0; round < ROUNDS; round++) {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { openApp } from './journey'
 
 interface SpotItem {
   id: number
@@ -41,13 +42,6 @@ async function demoChains(baseUrl: string): Promise<SpotItem[][]> {
 
 /** "dd.MM.yyyy" of the local wall-clock text "YYYY-MM-DD HH:mm:ss". */
 const germanDate = (text: string): string => text.slice(0, 10).split('-').reverse().join('.')
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeHidden()
-  await page.getByRole('button', { name: 'Einführung schließen' }).click()
-  await expect(page).toHaveURL(/#\/auth\/login$/)
-}
 
 async function openSpot(page: Page, id: number): Promise<void> {
   await page.goto(`/#/spots/${id}`)

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { openApp, signIn as signInDemo } from './journey'
 import type { Platform } from '../platform/server'
 
 const texts = JSON.parse(
@@ -17,16 +18,8 @@ function discussedEntries(platform: Platform): number[] {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeHidden()
-  // A first start shows the intro, whose close leads a signed-out user to the sign-in sheet.
-  await page.getByRole('button', { name: 'Einführung schließen' }).click()
-  await expect(page).toHaveURL(/#\/auth\/login$/)
-  const content = page.locator('#lu-content')
-  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-  await content.getByPlaceholder('Passwort').fill('demo1234')
-  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
-  await expect(page.locator('#lu-header').getByRole('link', { name: /^Profil von / })).toBeVisible()
+  await openApp(page)
+  await signInDemo(page)
 }
 
 async function openDiscussion(page: Page, id: number) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { openApp, signIn, intensity } from './journey'
 
 const SHOTS = 'test-results/e2e-artifacts'
 const ANONYMOUS_USER = 4151
@@ -23,26 +24,6 @@ async function spots(url: string, query: string): Promise<SpotItem[]> {
   expect(answer.ok).toBe(true)
   return ((await answer.json()) as { data: SpotItem[] }).data
 }
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeHidden()
-  await page.getByRole('button', { name: 'Einführung schließen' }).click()
-  await expect(page).toHaveURL(/#\/auth\/login$/)
-}
-
-async function signIn(page: Page): Promise<void> {
-  const content = page.locator('#lu-content')
-  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-  await content.getByPlaceholder('Passwort').fill('demo1234')
-  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
-  await expect(page.locator('#lu-header').getByRole('link', { name: /^Profil von / })).toBeVisible()
-}
-
-const intensity = (page: Page, name: string) =>
-  page
-    .getByRole('group', { name: 'Wie stark haben Sie das Erdbeben verspürt?' })
-    .getByRole('button', { name })
 
 async function acceptThanks(page: Page): Promise<void> {
   const thanks = page.getByRole('alertdialog')

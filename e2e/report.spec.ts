@@ -1,23 +1,9 @@
 import type { Page, Response } from '@playwright/test'
 import { tileX, tileY } from '../platform/tiles/tileMath'
 import { test, expect } from './fixtures'
+import { openApp, signIn, intensity } from './journey'
 
 const SHOTS = 'test-results/e2e-artifacts'
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeHidden()
-  await page.getByRole('button', { name: 'Einführung schließen' }).click()
-  await expect(page).toHaveURL(/#\/auth\/login$/)
-}
-
-async function signIn(page: Page): Promise<void> {
-  const content = page.locator('#lu-content')
-  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-  await content.getByPlaceholder('Passwort').fill('demo1234')
-  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
-  await expect(page.locator('#lu-header').getByRole('link', { name: /^Profil von / })).toBeVisible()
-}
 
 interface GridEntry {
   id: number
@@ -51,11 +37,6 @@ function quantityAt(answer: GridAnswer, longitude: number, latitude: number): nu
   const entry = answer.entries.find(({ attributes: { cluster } }) => cluster[0] === x && cluster[1] === y)
   return entry?.attributes.quantity ?? 0
 }
-
-const intensity = (page: Page, name: string) =>
-  page
-    .getByRole('group', { name: 'Wie stark haben Sie das Erdbeben verspürt?' })
-    .getByRole('button', { name })
 
 test.describe('reporting a felt earthquake', () => {
   test('fills the form, is told what is missing, and sends the report to the platform', async ({
