@@ -25,7 +25,15 @@ export const remove = <D = unknown>(): ActionDefinition<D, 'DELETE'> => ({ metho
 export const postForm = <D = unknown>(): ActionDefinition<D, 'POST'> => ({ method: 'POST' })
 
 export type ReadAction<D> = (params?: Params) => Promise<Answer<D>>
-export type SendAction<D> = (params: Params, record: Params) => Promise<Answer<D>>
+/** Per-request options of a POST. */
+export interface SendOptions {
+  /** Sent as "Idempotency-Key": a platform that knows it answers a repeated create with the first result. */
+  idempotencyKey?: string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+export type SendAction<D> = (params: Params, record: Params, options?: SendOptions) => Promise<Answer<D>>
 
 type ActionOf<S> =
   S extends ActionDefinition<infer D, 'POST'>
@@ -74,9 +82,10 @@ export function createResource<A extends Record<string, ActionDefinition<unknown
     action: ActionDefinition<unknown, Method>,
     params: Params = {},
     record?: Params,
+    options: SendOptions = {},
   ): Promise<Answer> {
     try {
-      return await attempt(action, params, record)
+      return await attempt(action, params, record, options)
     } catch (error) {
       throw isFailure(error) ? error : ({ status: 0, data: null } satisfies HttpFailure)
     }
@@ -85,7 +94,8 @@ export function createResource<A extends Record<string, ActionDefinition<unknown
   async function attempt(
     action: ActionDefinition<unknown, Method>,
     params: Params,
-    record?: Params,
+    record: Params | undefined,
+    options: SendOptions,
   ): Promise<Answer> {
     const source: Params = { ...params }
     if (record) {
@@ -103,6 +113,7 @@ export function createResource<A extends Record<string, ActionDefinition<unknown
       response = await deps.client(url, {
         method: action.method,
         context,
+        ...(options.idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } } : {}),
         ...(body === undefined ? {} : { body: (definition.encode ?? encodeForm)(body) }),
       })
     } catch (error) {
@@ -125,7 +136,7 @@ export function createResource<A extends Record<string, ActionDefinition<unknown
   for (const [name, action] of Object.entries(actions)) {
     result[name] =
       action.method === 'POST'
-        ? (params: Params, record: Params) => call(action, params, record)
+        ? (params: Params, record: Params, options?: SendOptions) => call(action, params, record, options)
         : (params?: Params) => call(action, params)
   }
   return result as { [K in keyof A]: ActionOf<A[K]> }

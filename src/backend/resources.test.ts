@@ -36,13 +36,19 @@ describe('resource requests', () => {
   it('posts an edit to the id taken from the record and a create to the bare path, as multipart forms', async () => {
     const api = setup(() => json({ data: item(57, { spotted_at: '2024-01-01 10:00:00', image: '' }) }))
     await api.spotsFactory.edit({}, { id: 57, category: 3, spotted_at: new Date(2024, 0, 1, 10, 0, 0) })
-    await api.spotsFactory.create({}, { category: 3 })
+    await api.spotsFactory.create({}, { category: 3 }, { idempotencyKey: 'b1946ac9-report' })
     const [edit, create] = api.requests
     expect([edit.method, target(edit), target(create)]).toEqual(['POST', '/api/v2/spots/57', '/api/v2/spots'])
     const form = await edit.formData()
     expect(form.get('data[attributes][id]')).toBe('57')
     expect(form.get('data[attributes][spotted_at]')).toBe('2024-01-01 10:00:00')
     expect(edit.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/)
+    // The report's key travels as a header only, beside the bearer and the form's own type.
+    expect(create.headers.get('idempotency-key')).toBe('b1946ac9-report')
+    expect(create.headers.get('authorization')).toBe('Bearer secret')
+    expect(create.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/)
+    expect([...(await create.formData()).values()].map(String)).toEqual(['3', expect.any(String)])
+    expect(edit.headers.get('idempotency-key')).toBeNull()
   })
 
   it('sends unused parameters as the query, lists once per element', async () => {
