@@ -14,6 +14,7 @@ import { fileSystem } from '../files/fileSystem'
 import { map } from '../map/map'
 import { isNumberEntryValid } from './editors'
 import { FormTermsModal } from './formTermsModal'
+import { newReportKey } from './sendingQueue'
 import type { FormServices } from './formServices'
 
 const TERMS_DIALOG_PRIORITY = 50
@@ -26,13 +27,14 @@ export function appFormServices(): FormServices {
     alert: (message, title, button) => notification.alert(message, null, title, button),
     confirm: (message, title, buttons) => notification.confirm(message, null, title, buttons),
     loading: loading.app,
-    persist: (key) => void database.persist(key),
+    persist: (key) => database.persist(key).catch(() => undefined),
     clearPersistentImages: () => fileSystem.clearPersistentImages(),
     getFileFromUrl: (url) => fileSystem.getFileFromUrl(url),
     spots: {
-      create: (record) => spotsFactory.create({}, record),
+      create: (record, key) => spotsFactory.create({}, record, { idempotencyKey: key }),
       edit: (record) => spotsFactory.edit({}, record),
       get: (id) => spotsFactory.get({ id }),
+      query: (params) => spotsFactory.query(params),
     },
     map,
     updateSpots: () => rootFns.updateSpots(),
@@ -56,6 +58,7 @@ export function appFormServices(): FormServices {
     closeModal: () => modal.close(),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     now: () => new Date(),
+    newKey: () => newReportKey(),
     log: (line) => console.warn(line),
   }
 }

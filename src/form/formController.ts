@@ -1,7 +1,7 @@
 /** The spot form screen's state and operations, apart from sending. */
 import { reactive } from 'vue'
 import type { Field } from '../core/config'
-import type { SpotRecord } from '../core/data'
+import type { QueueSendState, SpotRecord } from '../core/data'
 import type { ConditionSubject, Draft } from './conditions'
 import type { FormConfigTask, FormFieldContext, FormTask } from './fieldInputs'
 import {
@@ -12,6 +12,7 @@ import {
   setDefaults,
   type DraftFields,
 } from './formDraft'
+import { loadBaseSpot } from './formBase'
 import { prepareSpot as prepare, type Payload } from './formPrepare'
 import { createFormRules } from './formRules'
 import type { FormServices } from './formServices'
@@ -151,31 +152,71 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     if (isRootTask(task)) services.setCrossHairs(true)
   }
 
+  /**
+   * An update needs the entry it continues; its copy is not kept over a restart, and another
+   * spot's copy gives the wrong position and identity.
+   */
+  const baseMissing = (): boolean => task === 'addUpdate' && Number(data.spotsOriginal.root_id) !== Number(id)
+
+  let left = false
+
+  /**
+   * Sets the screen up once its base spot is there. Without one the user is told and taken to the
+   * map: a draft without its base could never be sent, so nothing is kept or queued.
+   */
+  async function open(): Promise<boolean> {
+    if (baseMissing()) {
+      const base = await loadBaseSpot(Number(id), services)
+      if (left) return false
+      if (!base) {
+        void services.alert(services.t('FORM_ERROR_NO_ORIGINAL_SPOT'), services.t('MESSAGE_ERROR'), 'OK')
+        services.navigate('/')
+        return false
+      }
+      data.spotsOriginal = deepCopy(base)
+    }
+    init()
+    return true
+  }
+
   function resetBeforeClose(): void {
     data[state.dObj] = {}
     state.spot = data[state.dObj]
     state.recaptcha = null
   }
 
-  function persistSpot(): void {
-    queueDraft(data.spotsOffline, state.spot, now)
-    services.persist('spotsOffline')
+  /** The report's identifier, given the first time it is saved. */
+  function reportKey(): string {
+    const held = state.spot.client_key
+    if (typeof held === 'string' && held !== '') return held
+    const key = services.newKey()
+    state.spot.client_key = key
+    return key
+  }
+
+  /** Writes the draft into its queue entry (replacing an earlier copy of the same report). */
+  function persistSpot(sendState?: QueueSendState): Promise<void> {
+    reportKey()
+    queueDraft(data.spotsOffline, state.spot, now, sendState)
+    return services.persist('spotsOffline')
   }
 
   function clearImages(): void {
     services.clearPersistentImages().catch(() => undefined)
   }
 
-  /** Into the queue, out of the form: the draft waits on the queue screen. */
+  /** Into the queue, out of the form: the user is told the report waits on the phone, over the map. */
   function moveToQueue(): void {
-    persistSpot()
+    void persistSpot()
     resetBeforeClose()
     clearImages()
-    services.navigate('/queue')
+    services.navigate('/')
+    void services.alert(services.t('FORM_INFO_KEPT_ON_PHONE'), services.t('MESSAGE_INFO'), 'OK')
   }
 
   /** When the screen is left: a new root opened from the queue goes back into it, with the map centre. */
   function leave(): void {
+    left = true
     if (isRootTask(task)) services.setCrossHairs(false)
     const draft = data[state.dObj]
     if (task === 'addRoot' && draft.offline_id !== undefined) {
@@ -183,7 +224,7 @@ function buildController(task: FormTask, id: string, services: FormServices) {
       draft.longitude = longitude
       draft.latitude = latitude
       state.spot = draft
-      persistSpot()
+      void persistSpot()
       resetBeforeClose()
       clearImages()
     }
@@ -251,6 +292,7 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     state,
     fieldContext,
     init,
+    open,
     leave,
     setDefaults: setDefaults_,
     prepareOriginal: prepareOriginal_,
@@ -266,6 +308,7 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     /** The second form button: the queue for new entries, closing for edits. */
     secondButton: () => (isAddTask(task) ? ('queue' as const) : ('close' as const)),
     persistSpot,
+    reportKey,
     moveToQueue,
     prepareSpot,
     queueSpot,

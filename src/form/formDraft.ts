@@ -1,8 +1,10 @@
 /** The form's drafts: defaults, the draft made from a base spot, and the queue of waiting spots. */
 import type { Field } from '../core/config'
+import type { QueuedSpot, QueueSendState } from '../core/data'
 import type { Draft } from './conditions'
 import type { FormConfigTask, FormTask } from './fieldInputs'
 import { emptyValue } from './reset'
+import { entryPosition } from './sendingQueue'
 
 export interface DraftFields {
   fields: readonly Field[]
@@ -105,13 +107,21 @@ export function chooseDraft(
 }
 
 /**
- * Puts the draft into the queue of waiting spots: appended, or in place of the entry it was opened
- * from. A draft without a time gets the time of queueing.
+ * Puts the draft into the queue of waiting spots: in place of the report's own entry (found by its
+ * key, else by the position it was opened from), or appended. A draft without a time gets the time
+ * of queueing; the entry carries the given send state, or none.
  */
-export function queueDraft(queue: Draft[], draft: Draft, now: () => Date = () => new Date()): void {
+export function queueDraft(
+  queue: QueuedSpot[],
+  draft: Draft,
+  now: () => Date = () => new Date(),
+  sendState?: QueueSendState,
+): void {
   if (!draft.spotted_at) draft.spotted_at = now()
-  const entry = deepCopy(draft)
-  const position = draft.offline_id
-  if (typeof position === 'number' && position >= 0 && position < queue.length) queue[position] = entry
+  const entry: QueuedSpot = deepCopy(draft)
+  delete entry.send_state
+  if (sendState) entry.send_state = sendState
+  const position = entryPosition(queue, draft)
+  if (position >= 0) queue[position] = entry
   else queue.push(entry)
 }

@@ -1,13 +1,14 @@
 /** What the form screen and its sending flow take from the rest of the app; tests pass fakes. */
 import type { HttpFailure } from '../backend/http'
 import type { Field } from '../core/config'
+import type { QueuedSpot } from '../core/data'
 import type { InAppBrowserWindow } from '../core/device/types'
 import type { Draft } from './conditions'
 import type { DraftSlot } from './formTask'
 
 export interface FormAppState {
   user: { id: number }
-  spotsOffline: Draft[]
+  spotsOffline: QueuedSpot[]
   spotsOnline: Record<string, unknown>
   spotsLocal: Record<string, { root: Record<string, unknown>; latest: Record<string, unknown> }>
   spotsOriginal: Record<string, unknown>
@@ -38,14 +39,17 @@ export interface FormServices {
   /** Resolves with the pressed button counted from 1 (0 when dismissed). */
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>
   loading: { start(key: string): void; stop(): void }
-  persist(key: 'spotsOffline'): void
+  /** Resolves once the row is stored (also when storing failed: the database shows that itself). */
+  persist(key: 'spotsOffline'): Promise<void>
   clearPersistentImages(): Promise<void>
   /** A stored picture as JPEG data. */
   getFileFromUrl(url: string): Promise<Blob>
   spots: {
-    create(record: Record<string, unknown>): Promise<SpotAnswer>
+    /** `key` is the report's identifier: a repeated create with it gives the first spot. */
+    create(record: Record<string, unknown>, key: string): Promise<SpotAnswer>
     edit(record: Record<string, unknown>): Promise<SpotAnswer>
     get(id: number): Promise<SpotAnswer>
+    query(params: Record<string, unknown>): Promise<SpotAnswer>
   }
   map: {
     getCenter(): [number, number]
@@ -69,6 +73,8 @@ export interface FormServices {
   checkBadges?(): void
   setTimeout(callback: () => void, ms: number): unknown
   now(): Date
+  /** A new client-made identifier for a report. */
+  newKey(): string
   log(line: string): void
 }
 

@@ -4,6 +4,7 @@ import type { InAppBrowserWindow } from '../core/device/types'
 import { createFormController } from './formController'
 import type { FormServices } from './formServices'
 import { createSending } from './sending'
+import { newReportKey, unmarkInterruptedSends } from './sendingQueue'
 
 type Listener = (url: string) => void
 
@@ -22,21 +23,34 @@ function fakeBrowser(pageToken: string | null) {
 }
 
 /** The form for a new root over fake services; timers run at once. */
-function setUp(options: { userId?: number; anonymousUserId?: number; projectId?: number } = {}) {
+interface SetUpOptions {
+  userId?: number
+  anonymousUserId?: number
+  projectId?: number
+  route?: { task: string; id: string }
+  original?: Record<string, unknown>
+  offline?: boolean
+  /** The platform's answer to the lookup of a spot's newest entry. */
+  newest?: () => Promise<{ data?: unknown }>
+  local?: FormServices['data']['spotsLocal']
+}
+
+function setUp(options: SetUpOptions = {}) {
   const data = {
     user: { id: options.userId ?? 7 },
     spotsOffline: [] as Record<string, unknown>[],
-    spotsOnline: {},
-    spotsLocal: {},
-    spotsOriginal: {},
+    spotsOnline: {} as Record<string, unknown>,
+    spotsLocal: options.local ?? {},
+    spotsOriginal: options.original ?? {},
     spotsFormSetActivityContext: { field: 'event_id', value: 3 },
     spotsAddRoot: {} as Record<string, unknown>,
-    spotsAddUpdate: {},
-    spotsEditRoot: {},
-    spotsEditUpdate: {},
+    spotsAddUpdate: {} as Record<string, unknown>,
+    spotsEditRoot: {} as Record<string, unknown>,
+    spotsEditUpdate: {} as Record<string, unknown>,
   }
   const browser = fakeBrowser('captcha-token')
   const answers: number[] = []
+  let keys = 0
   const services = {
     data,
     project: {
@@ -50,13 +64,18 @@ function setUp(options: { userId?: number; anonymousUserId?: number; projectId?:
     alert: vi.fn(async () => undefined),
     confirm: vi.fn(async () => answers.shift() ?? 0),
     loading: { start: vi.fn(), stop: vi.fn() },
-    persist: vi.fn(),
+    persist: vi.fn(async () => undefined),
     clearPersistentImages: vi.fn(async () => undefined),
     getFileFromUrl: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })),
     spots: {
-      create: vi.fn(async (_record: Record<string, unknown>) => ({ data: { id: 1 } })),
-      edit: vi.fn(),
+      create: vi.fn(async (_record: Record<string, unknown>, _key: string): Promise<{ data?: unknown }> => ({
+        data: { id: 1 },
+      })),
+      edit: vi.fn(async (_record: Record<string, unknown>) => ({ data: { id: 1 } })),
       get: vi.fn(),
+      query: vi.fn(async (_params: Record<string, unknown>) =>
+        (options.newest ?? (async () => ({ data: [] })))(),
+      ),
     },
     map: {
       getCenter: () => [15.4, 47.1] as [number, number],
@@ -66,7 +85,7 @@ function setUp(options: { userId?: number; anonymousUserId?: number; projectId?:
     },
     updateSpots: vi.fn(),
     navigate: vi.fn(),
-    offline: () => false,
+    offline: () => options.offline ?? false,
     setCrossHairs: vi.fn(),
     isNumberValid: () => true,
     openInAppBrowser: vi.fn(() => browser),
@@ -75,12 +94,13 @@ function setUp(options: { userId?: number; anonymousUserId?: number; projectId?:
     closeModal: vi.fn(),
     setTimeout: (callback: () => void) => callback(),
     now: () => new Date(2024, 4, 1, 10, 0, 0),
+    newKey: vi.fn(() => `key-${++keys}`),
     log: () => undefined,
   } satisfies FormServices
-  const form = createFormController({ task: 'add', id: '0' }, services)!
-  form.init()
+  const form = createFormController(options.route ?? { task: 'add', id: '0' }, services)!
+  const opened = form.open()
   const sending = createSending(form, services)
-  return { data, services, form, sending, browser, answers }
+  return { data, services, form, sending, browser, answers, opened }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -108,7 +128,8 @@ describe('the spot form', () => {
     ])
     expect(services.persist).toHaveBeenCalledWith('spotsOffline')
     expect(data.spotsAddRoot).toEqual({})
-    expect(services.navigate).toHaveBeenCalledWith('/queue')
+    expect(services.navigate).toHaveBeenCalledWith('/')
+    expect(services.alert).toHaveBeenCalledWith('FORM_INFO_KEPT_ON_PHONE', 'MESSAGE_INFO', 'OK')
   })
 
   it('writes a draft opened from the queue back into its entry when the screen is left', () => {
@@ -203,7 +224,8 @@ describe('sending', () => {
       'MESSAGE_CANCEL',
     ])
     expect(data.spotsOffline).toHaveLength(1)
-    expect(services.navigate).toHaveBeenCalledWith('/queue')
+    expect(data.spotsOffline[0]).not.toHaveProperty('send_state')
+    expect(services.navigate).toHaveBeenCalledWith('/')
   })
 
   it('asks for consent first in the terms project; closing the dialog sends nothing', async () => {
@@ -229,5 +251,218 @@ describe('sending', () => {
       'OK',
     )
     expect(services.spots.create).not.toHaveBeenCalled()
+  })
+})
+
+/** A create request the test answers itself. */
+function heldCreate(services: ReturnType<typeof setUp>['services']) {
+  let answer!: { resolve(value: { data: unknown }): void; reject(failure: unknown): void }
+  services.spots.create.mockImplementationOnce(
+    () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+  )
+  return () => answer
+}
+
+describe('a report on its way to the platform', () => {
+  it('is in the stored queue, marked, before the request leaves, and leaves it once confirmed', async () => {
+    const { data, services, sending } = setUp()
+    data.spotsAddRoot.category = 2699
+    const answer = heldCreate(services)
+    sending.submitSpot()
+    await flush()
+    const [payload, key] = services.spots.create.mock.calls[0]
+    expect(key).toBe('key-1')
+    expect(payload).not.toHaveProperty('client_key')
+    expect(data.spotsOffline).toEqual([
+      expect.objectContaining({ category: 2699, client_key: 'key-1', send_state: 'sending' }),
+    ])
+    expect(services.persist.mock.invocationCallOrder[0]).toBeLessThan(
+      services.spots.create.mock.invocationCallOrder[0],
+    )
+    answer().resolve({ data: { id: 9 } })
+    await flush()
+    expect(data.spotsOffline).toEqual([])
+    expect(services.persist).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['Cancel keeps the form and the entry', 2, []],
+    ['OK keeps it as a draft and shows the map', 1, [['/']]],
+  ])('stays in the queue, unmarked, after a failed send: %s', async (_name, button, navigations) => {
+    const { data, services, sending, answers } = setUp()
+    data.spotsAddRoot.category = 2699
+    services.spots.create.mockRejectedValueOnce({ status: 0, data: null })
+    answers.push(button)
+    sending.submitSpot()
+    await flush()
+    expect(data.spotsOffline).toHaveLength(1)
+    expect(data.spotsOffline[0]).toMatchObject({ category: 2699, client_key: 'key-1' })
+    expect(data.spotsOffline[0]).not.toHaveProperty('send_state')
+    expect(services.navigate.mock.calls).toEqual(navigations)
+    expect(services.persist).toHaveBeenLastCalledWith('spotsOffline')
+  })
+
+  it('sends a retry under the same key, replacing its entry, and is gone after the confirmation', async () => {
+    const { data, services, sending, answers } = setUp()
+    data.spotsAddRoot.category = 2699
+    data.spotsOffline.push({ category: 2697, client_key: 'other' })
+    services.spots.create.mockRejectedValueOnce({ status: 504, data: null })
+    answers.push(2)
+    sending.submitSpot()
+    await flush()
+    expect(data.spotsOffline).toHaveLength(2)
+    data.spotsAddRoot.description = 'Beim zweiten Versuch ergänzt.'
+    sending.submitSpot()
+    await flush()
+    expect(services.spots.create.mock.calls.map(([, key]) => key)).toEqual(['key-1', 'key-1'])
+    expect(services.spots.create.mock.calls[1][0]).toMatchObject({
+      description: 'Beim zweiten Versuch ergänzt.',
+    })
+    expect(data.spotsOffline).toEqual([{ category: 2697, client_key: 'other' }])
+  })
+
+  it('keeps the entry of a queued draft it was opened from, without a key yet, as one entry', async () => {
+    const { data, services, sending } = setUp()
+    data.spotsOffline.push({ category: 2697 }, { category: 2698 })
+    Object.assign(data.spotsAddRoot, { category: 2700, offline_id: 1 })
+    const answer = heldCreate(services)
+    sending.submitSpot()
+    await flush()
+    expect(data.spotsOffline).toHaveLength(2)
+    expect(data.spotsOffline[1]).toMatchObject({ category: 2700, send_state: 'sending' })
+    answer().resolve({ data: {} })
+    await flush()
+    expect(data.spotsOffline).toEqual([{ category: 2697 }])
+  })
+})
+
+describe('unmarkInterruptedSends', () => {
+  it('turns entries cut off while being sent into unconfirmed ones and leaves the rest', () => {
+    const queue = [
+      { client_key: 'a', send_state: 'sending' },
+      { client_key: 'b' },
+      { client_key: 'c', send_state: 'unconfirmed' },
+    ]
+    expect(unmarkInterruptedSends(queue)).toBe(1)
+    expect(queue.map((entry) => entry.send_state)).toEqual(['unconfirmed', undefined, 'unconfirmed'])
+    expect(unmarkInterruptedSends({})).toBe(0)
+  })
+})
+
+describe('newReportKey', () => {
+  it('makes a version 4 identifier also where randomUUID is missing', () => {
+    const key = newReportKey({
+      getRandomValues: <T extends ArrayBufferView | null>(bytes: T) => {
+        new Uint8Array(bytes!.buffer).fill(0xff)
+        return bytes
+      },
+    })
+    expect(key).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff')
+    expect(newReportKey()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  })
+})
+
+const ROOT = { id: 40, root_id: 40, category: 2698, description: 'Erst', longitude: 14.3, latitude: 46.6 }
+const UPDATE = { id: 41, root_id: 40, category: 2699, description: 'Dann', longitude: 14.3, latitude: 46.6 }
+
+describe('sending an edit', () => {
+  it.each([
+    ['editRoot', ROOT],
+    ['editUpdate', UPDATE],
+  ])('%s edits the entry by its id and root id and drops it from the map spots', async (task, base) => {
+    const { data, services, sending, form } = setUp({
+      route: { task: 'edit', id: String(base.id) },
+      original: base,
+    })
+    expect(form.state.task).toBe(task)
+    data.spotsOnline[String(base.id)] = { id: base.id }
+    data.spotsOnline['77'] = { id: 77 }
+    sending.submitSpot()
+    await flush()
+    expect(services.spots.edit.mock.calls[0][0]).toMatchObject({
+      id: base.id,
+      root_id: 40,
+      category: base.category,
+    })
+    expect(services.spots.create).not.toHaveBeenCalled()
+    expect(services.map.clearById).toHaveBeenCalledWith('spotsOnline', base.id)
+    expect(Object.keys(data.spotsOnline)).toEqual(['77'])
+    expect(data.spotsOffline).toEqual([])
+    expect(services.alert).toHaveBeenCalledWith(
+      `FORM_INFO_${task.toUpperCase()}_SUCCESSFUL`,
+      'MESSAGE_INFO',
+      'OK',
+    )
+  })
+
+  it('shows the platform error and keeps the user on the form with the change, queuing nothing', async () => {
+    const { data, services, sending } = setUp({ route: { task: 'edit', id: '41' }, original: UPDATE })
+    data.spotsEditUpdate.description = 'Geändert'
+    services.spots.edit.mockRejectedValueOnce({ status: 403, data: { errors: [{ detail: 'Not yours' }] } })
+    sending.submitSpot()
+    await flush()
+    expect(services.alert).toHaveBeenCalledWith('Not yours', 'MESSAGE_ERROR', 'OK')
+    expect(services.confirm).not.toHaveBeenCalled()
+    expect(services.navigate).not.toHaveBeenCalled()
+    expect(data.spotsEditUpdate.description).toBe('Geändert')
+    expect(data.spotsOffline).toEqual([])
+  })
+
+  it('sends a signed-out user to the sign-in screen instead', async () => {
+    const { services, sending } = setUp({ userId: 0, route: { task: 'edit', id: '40' }, original: ROOT })
+    sending.submitSpot()
+    await flush()
+    expect(services.alert).toHaveBeenCalledWith('WARNING_AUTH', 'MESSAGE_ERROR', 'OK')
+    expect(services.navigate).toHaveBeenCalledWith('/auth/login')
+    expect(services.spots.edit).not.toHaveBeenCalled()
+  })
+})
+
+describe('an update opened without its base spot', () => {
+  it('loads the newest entry of the spot and sends the update from it', async () => {
+    const { data, services, sending, opened } = setUp({
+      route: { task: 'add', id: '40' },
+      original: { id: 12, root_id: 12 },
+      newest: async () => ({ data: [UPDATE] }),
+    })
+    expect(await opened).toBe(true)
+    expect(services.spots.query).toHaveBeenCalledWith({
+      'filter[root_id]': 40,
+      'filter[topic_id]': 23,
+      'order[]': 'spotted_at DESC',
+      limit: 1,
+    })
+    expect(data.spotsAddUpdate).toMatchObject({ root_id: 40, longitude: 14.3, category: 2699 })
+    sending.submitSpot()
+    await flush()
+    expect(services.spots.create.mock.calls[0][0]).toMatchObject({
+      root_id: 40,
+      longitude: 14.3,
+      latitude: 46.6,
+    })
+  })
+
+  it.each([
+    ['the platform fails', false, () => Promise.reject({ status: 0, data: null })],
+    ['the platform has no such spot', false, async () => ({ data: [] })],
+    ['offline without a stored copy', true, async () => ({ data: [UPDATE] })],
+  ])('says so and leaves the form without queuing anything when %s', async (_name, offline, newest) => {
+    const { data, services, opened } = setUp({ route: { task: 'add', id: '40' }, offline, newest })
+    expect(await opened).toBe(false)
+    expect(services.alert).toHaveBeenCalledWith('FORM_ERROR_NO_ORIGINAL_SPOT', 'MESSAGE_ERROR', 'OK')
+    expect(services.navigate).toHaveBeenCalledWith('/')
+    expect(data.spotsAddUpdate).toEqual({})
+    expect(data.spotsOffline).toEqual([])
+  })
+
+  it('takes the copy stored on the phone when there is one', async () => {
+    const { data, services, opened } = setUp({
+      route: { task: 'add', id: '40' },
+      offline: true,
+      local: { '40': { root: ROOT, latest: UPDATE } },
+    })
+    expect(await opened).toBe(true)
+    expect(data.spotsOriginal).toEqual(UPDATE)
+    expect(services.spots.query).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,7 @@ import type { Payload } from './formPrepare'
 import type { FormServices, SendFailure } from './formServices'
 import { isAddTask } from './formTask'
 import { openCaptchaPage } from './sendingCaptcha'
+import { markEntry, removeEntry } from './sendingQueue'
 
 /** The project that asks for consent to its content terms before every send. */
 export const TERMS_PROJECT_ID = 22
@@ -73,20 +74,25 @@ export function createSending(form: FormController, services: FormServices) {
     payload.topic_id = project.id
     if (state.recaptcha) payload.recaptcha = state.recaptcha
     const original = data.spotsOriginal
-    let request: Promise<unknown>
-    if (state.task === 'addRoot') {
-      request = services.spots.create(payload)
-    } else if (state.task === 'addUpdate') {
-      payload.root_id = original.root_id
-      request = services.spots.create(payload)
-    } else {
+    if (!isAddTask(state.task)) {
       payload.id = original.id
       payload.root_id = original.root_id
-      request = services.spots.edit(payload)
+      await settle(services.spots.edit(payload), null)
+      return
     }
+    if (state.task === 'addUpdate') payload.root_id = original.root_id
+    // On the phone before it leaves: a closed app or a lost answer keeps the report in the queue.
+    const key = form.reportKey()
+    await form.persistSpot('sending')
+    await settle(services.spots.create(payload, key), key)
+  }
+
+  /** The platform's answer; a new report's queue entry goes on success and is kept, unmarked, otherwise. */
+  async function settle(request: Promise<unknown>, key: string | null): Promise<void> {
     try {
       await request
     } catch (failure) {
+      if (key !== null && markEntry(data.spotsOffline, key, null)) void services.persist('spotsOffline')
       await uploadSpotError(failure as SendFailure)
       return
     }
@@ -126,11 +132,8 @@ export function createSending(form: FormController, services: FormServices) {
 
   function uploadSpotSuccess(): void {
     const draft = state.spot
-    const position = draft.offline_id
-    if (typeof position === 'number') {
-      data.spotsOffline.splice(position, 1)
-      services.persist('spotsOffline')
-    }
+    const key = draft.client_key
+    if (typeof key === 'string' && removeEntry(data.spotsOffline, key)) void services.persist('spotsOffline')
     if (!isAddTask(state.task) && draft.id !== undefined) {
       services.map.clearById('spotsOnline', draft.id as number)
       delete data.spotsOnline[String(draft.id)]

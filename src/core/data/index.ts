@@ -5,6 +5,7 @@ import type {
   LooseRecord,
   MapState,
   SpotListCache,
+  QueuedSpot,
   SpotRecord,
   SubmenuItem,
   UserRecord,
@@ -21,7 +22,7 @@ export interface AppState {
   folder: string
   settings: UserSettings
   spotsOnline: Record<string, SpotRecord>
-  spotsOffline: LooseRecord[]
+  spotsOffline: QueuedSpot[]
   spotsLocal: Record<string, { root: SpotRecord; latest: SpotRecord }>
   spotsDetail: LooseRecord
   spotsDetailMap: Record<string, SpotRecord>

@@ -45,3 +45,20 @@ export interface SubmenuItem {
 export type SpotRecord = Record<string, unknown> & { id?: number; root_id?: number }
 
 export type LooseRecord = Record<string, unknown>
+
+/** Where an entry of the queue of waiting spots stands with the platform. */
+export type QueueSendState = 'sending' | 'unconfirmed'
+
+/**
+ * An entry of the queue of waiting spots: the form's draft record (field values in the editors'
+ * representation) with the queue's own members.
+ */
+export type QueuedSpot = LooseRecord & {
+  /** The report's client-made identifier, given when it is first saved; its create request's Idempotency-Key. */
+  client_key?: string
+  /**
+   * "sending" while its create request is out; "unconfirmed" when the app stopped before the
+   * platform answered, so it may or may not be on the platform. Absent otherwise.
+   */
+  send_state?: QueueSendState
+}
