@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import type { AppStateService } from '../core/data'
 import type { DatabaseService } from '../core/database'
 import type { Device } from '../core/device/types'
+import { unmarkInterruptedSends } from '../form/sendingQueue'
 import { bus } from './bus'
 import { ports, type FilesPort } from './ports'
 import type { RootState } from './root'
@@ -132,6 +133,7 @@ export function createInit(deps: InitDeps) {
       } catch {
         return
       }
+      unmarkInterruptedSends(data.spotsOffline)
       init.setRootVars()
       init.addAuthListener()
       init.addEventListener()
