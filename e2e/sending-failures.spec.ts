@@ -40,30 +40,37 @@ async function fillReport(page: Page, text: string): Promise<void> {
 }
 
 test.describe('a report whose send fails', () => {
-  test('is kept on the phone when the app reloads while the platform has not answered', async ({
-    page,
-    platform,
-  }) => {
-    const text = `Gehalten: der Boden bebte (${Date.now()}).`
-    await fillReport(page, text)
-    const held: Route[] = []
-    await page.route('**/api/v2/spots', (route) => {
-      if (isSpotCreate(route.request())) held.push(route)
-      else void route.continue()
+  for (const { name, stored } of [
+    { name: 'before the platform answered', stored: false },
+    { name: 'after the platform stored it and its answer was lost', stored: true },
+  ]) {
+    test(`is kept on the phone when the app reloads ${name}`, async ({ page, platform }) => {
+      const text = `Neu geladen: der Boden bebte (${Date.now()}).`
+      await fillReport(page, text)
+      const sent: Route[] = []
+      await page.route('**/api/v2/spots', async (route) => {
+        if (!isSpotCreate(route.request())) return route.continue()
+        sent.push(route)
+        if (!stored) return
+        await (await route.fetch()).text()
+        await route.abort('connectionreset')
+      })
+      await page.getByTestId('form-submit').click()
+      await expect.poll(() => sent.length).toBe(1)
+      const key = sent[0].request().headers()['idempotency-key']
+      expect(key).toMatch(/^[0-9a-f-]{36}$/)
+      // Reloaded while the request is held, or while the "save as draft?" question is open.
+      if (stored) await expect(page.getByRole('alertdialog')).toContainText('Den Spot als Entwurf speichern?')
+
+      await page.reload()
+      await expect(page.getByTestId('start-screen')).toBeHidden()
+      if (!stored) await sent[0].abort().catch(() => undefined)
+
+      const queue = (await storedValue(page, 'spotsOffline')) as QueueEntry[]
+      expect(queue).toEqual([expect.objectContaining({ description: text, client_key: key })])
+      expect(await withText(platform.url, text)).toHaveLength(stored ? 1 : 0)
     })
-    await page.getByTestId('form-submit').click()
-    await expect.poll(() => held.length).toBe(1)
-    const key = held[0].request().headers()['idempotency-key']
-    expect(key).toMatch(/^[0-9a-f-]{36}$/)
-
-    await page.reload()
-    await expect(page.getByTestId('start-screen')).toBeHidden()
-    await held[0].abort().catch(() => undefined)
-
-    const queue = (await storedValue(page, 'spotsOffline')) as QueueEntry[]
-    expect(queue).toEqual([expect.objectContaining({ description: text, client_key: key })])
-    expect(await withText(platform.url, text)).toEqual([])
-  })
+  }
 
   test('is sent once when the answer is lost after the platform stored it, and then leaves the queue', async ({
     page,
