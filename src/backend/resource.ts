@@ -31,7 +31,7 @@ export interface SendOptions {
   idempotencyKey?: string
 }
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 export type SendAction<D> = (params: Params, record: Params, options?: SendOptions) => Promise<Answer<D>>
 
