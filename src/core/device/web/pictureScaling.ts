@@ -56,7 +56,7 @@ export async function scalePicture(win: Window, picture: Blob): Promise<Blob> {
 export async function readExif(picture: Blob | Uint8Array): Promise<PictureExif | null> {
   try {
     // Loaded with the first picture only: the start of the app needs no EXIF reader.
-    const { default: exifr } = await import('exifr')
+    const { default: exifr } = await import('exifr/dist/lite.esm.mjs')
     const record: unknown = await exifr.parse(picture)
     return record && typeof record === 'object' ? (record as PictureExif) : null
   } catch {
