@@ -58,14 +58,14 @@ test('the earthquake list shows the Austrian quakes newest end first', async ({ 
   await openMap(page)
   await page.goto('/#/activities/2/contexts')
   const rows = page.getByTestId('context-list-current').locator('.lu-context-row__location')
-  await expect(rows.first()).toHaveText('Mürzzuschlag, Styria')
+  await expect(rows.first()).toHaveText('Mürzzuschlag, Steiermark')
   await expect(rows).toHaveText([
-    'Mürzzuschlag, Styria',
-    'Innsbruck, Tyrol',
-    'Wiener Neustadt, Lower Austria',
-    'Schwaz, Tyrol',
-    'Kapfenberg, Styria',
-    'Neunkirchen, Lower Austria',
+    'Mürzzuschlag, Steiermark',
+    'Innsbruck, Tirol',
+    'Wiener Neustadt, Niederösterreich',
+    'Schwaz, Tirol',
+    'Kapfenberg, Steiermark',
+    'Neunkirchen, Niederösterreich',
   ])
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Erdbeben / Österreich (Ortszeit)')
   await page.screenshot({ path: '/tmp/activities-list.png' })
@@ -81,7 +81,7 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   await page.goto('/#/activities/2/contexts/1')
   const detail = page.getByTestId('context-detail')
   await expect(detail.getByRole('heading')).toHaveText('Erdbeben M 4.4')
-  await expect(detail).toContainText('Neunkirchen, Lower Austria')
+  await expect(detail).toContainText('Neunkirchen, Niederösterreich')
   await expect(detail).toContainText('30. April 2021 10:43 UTC+02:00')
   await page.screenshot({ path: '/tmp/activities-detail.png' })
 
@@ -96,4 +96,6 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   await page.goto('/#/activities/2/contexts/1')
   await detail.getByRole('button', { name: 'Ich habe dieses Erdbeben verspürt' }).click()
   await expect(page).toHaveURL(/#\/form\/add\/0$/)
+  // The report starts at the quake's local time.
+  await expect(page.locator('[data-field="spotted_at"]')).toContainText('30.04.2021 | 10:43')
 })

@@ -44,3 +44,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// The lite build of the EXIF reader (JPEG and HEIC; TIFF, EXIF and GPS blocks) has the full one's API.
+declare module 'exifr/dist/lite.esm.mjs' {
+  export { default } from 'exifr'
+}

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { seedQuakes, type SeedQuake } from './seed'
+import { seedQuakes, type SeedPlace, type SeedQuake } from './seed'
 
 /** Earthquakes. */
 export const QUAKE_ACTIVITY_ID = 2
@@ -38,7 +38,7 @@ const utc = (ms: number): string => new Date(ms).toISOString().slice(0, 19).repl
 export const feltRadiusKm = (magnitude: number): number => Math.round(32 * 1.8 ** (magnitude - 3))
 
 interface QuakeFacts {
-  place: string
+  place: SeedPlace
   latitude: number
   longitude: number
   magnitude: number
@@ -59,7 +59,7 @@ const HISTORICAL: Record<number, Pick<QuakeFacts, 'category' | 'timezone'>> = {
 /** Recent quakes, placed relative to the seed time so that the map always has some to show. */
 const RECENT: readonly (QuakeFacts & { hoursAgo: number })[] = [
   {
-    place: 'Mürzzuschlag, Styria',
+    place: { 'de-DE': 'Mürzzuschlag, Steiermark', 'en-GB': 'Mürzzuschlag, Styria' },
     latitude: 47.6,
     longitude: 15.67,
     magnitude: 3.1,
@@ -68,7 +68,7 @@ const RECENT: readonly (QuakeFacts & { hoursAgo: number })[] = [
     hoursAgo: 5,
   },
   {
-    place: 'Innsbruck, Tyrol',
+    place: { 'de-DE': 'Innsbruck, Tirol', 'en-GB': 'Innsbruck, Tyrol' },
     latitude: 47.27,
     longitude: 11.39,
     magnitude: 2.8,
@@ -77,7 +77,7 @@ const RECENT: readonly (QuakeFacts & { hoursAgo: number })[] = [
     hoursAgo: 50,
   },
   {
-    place: 'Zagreb, Croatia',
+    place: { 'de-DE': 'Zagreb, Kroatien', 'en-GB': 'Zagreb, Croatia' },
     latitude: 45.81,
     longitude: 15.98,
     magnitude: 4.2,
@@ -86,7 +86,7 @@ const RECENT: readonly (QuakeFacts & { hoursAgo: number })[] = [
     hoursAgo: 76,
   },
   {
-    place: 'Hualien, Taiwan',
+    place: { 'de-DE': 'Hualien, Taiwan', 'en-GB': 'Hualien, Taiwan' },
     latitude: 23.99,
     longitude: 121.6,
     magnitude: 5.8,
@@ -113,10 +113,10 @@ function quakeContext(id: number, facts: QuakeFacts, ms: number): ContextInsert 
     end: utc(ms),
     timezone: facts.timezone,
     title: { 'de-DE': `Erdbeben M ${magnitude}`, 'en-GB': `Earthquake M ${magnitude}` },
-    location: { 'de-DE': facts.place, 'en-GB': facts.place },
+    location: { ...facts.place },
     description: {
-      'de-DE': `Ein Beben der Magnitude ${magnitude} bei ${facts.place}. Haben Sie es verspürt? Ihre Meldung hilft, die Auswirkungen einzuschätzen.`,
-      'en-GB': `A magnitude ${magnitude} earthquake near ${facts.place}. Did you feel it? Your report helps to assess its effects.`,
+      'de-DE': `Ein Beben der Magnitude ${magnitude} bei ${facts.place['de-DE']}. Haben Sie es verspürt? Ihre Meldung hilft, die Auswirkungen einzuschätzen.`,
+      'en-GB': `A magnitude ${magnitude} earthquake near ${facts.place['en-GB']}. Did you feel it? Your report helps to assess its effects.`,
     },
   }
 }

@@ -13,10 +13,16 @@ export const CATEGORY_IDS = [2697, 2698, 2699, 2700, 2701, 2702] as const
 /** Seeded reports name authors 1 to this number; user seeds create exactly these users. */
 export const SEED_USER_COUNT = 48
 
+/** A place as the platform names it in each language of the app. */
+export interface SeedPlace {
+  'de-DE': string
+  'en-GB': string
+}
+
 export interface SeedQuake {
   /** Activity context id of the earthquake, the reports' `event_id`. */
   contextId: number
-  place: string
+  place: SeedPlace
   latitude: number
   longitude: number
   /** Origin time, UTC ISO 8601. */
@@ -31,7 +37,7 @@ export interface SeedQuake {
 export const seedQuakes: readonly SeedQuake[] = [
   {
     contextId: 1,
-    place: 'Neunkirchen, Lower Austria',
+    place: { 'de-DE': 'Neunkirchen, Niederösterreich', 'en-GB': 'Neunkirchen, Lower Austria' },
     latitude: 47.72,
     longitude: 16.08,
     time: '2021-04-30T08:43:12Z',
@@ -41,7 +47,7 @@ export const seedQuakes: readonly SeedQuake[] = [
   },
   {
     contextId: 2,
-    place: 'Kapfenberg, Styria',
+    place: { 'de-DE': 'Kapfenberg, Steiermark', 'en-GB': 'Kapfenberg, Styria' },
     latitude: 47.44,
     longitude: 15.29,
     time: '2022-09-03T02:51:08Z',
@@ -51,7 +57,7 @@ export const seedQuakes: readonly SeedQuake[] = [
   },
   {
     contextId: 3,
-    place: 'Schwaz, Tyrol',
+    place: { 'de-DE': 'Schwaz, Tirol', 'en-GB': 'Schwaz, Tyrol' },
     latitude: 47.35,
     longitude: 11.71,
     time: '2023-01-17T21:05:40Z',
@@ -61,7 +67,7 @@ export const seedQuakes: readonly SeedQuake[] = [
   },
   {
     contextId: 4,
-    place: 'Kamnik, Slovenia',
+    place: { 'de-DE': 'Kamnik, Slowenien', 'en-GB': 'Kamnik, Slovenia' },
     latitude: 46.23,
     longitude: 14.61,
     time: '2023-06-11T05:32:55Z',
@@ -71,7 +77,7 @@ export const seedQuakes: readonly SeedQuake[] = [
   },
   {
     contextId: 5,
-    place: 'Tolmezzo, Friuli',
+    place: { 'de-DE': 'Tolmezzo, Friaul', 'en-GB': 'Tolmezzo, Friuli' },
     latitude: 46.41,
     longitude: 13.02,
     time: '2024-03-27T14:18:30Z',
@@ -81,7 +87,7 @@ export const seedQuakes: readonly SeedQuake[] = [
   },
   {
     contextId: 6,
-    place: 'Wiener Neustadt, Lower Austria',
+    place: { 'de-DE': 'Wiener Neustadt, Niederösterreich', 'en-GB': 'Wiener Neustadt, Lower Austria' },
     latitude: 47.81,
     longitude: 16.25,
     time: '2024-11-08T19:47:02Z',
@@ -95,12 +101,12 @@ export const seedQuakes: readonly SeedQuake[] = [
 const BACKGROUND_REPORTS = 60
 
 const DESCRIPTIONS: readonly (readonly string[])[] = [
-  ['Kaum bemerkt, nur ein leichtes Zittern.', 'Barely noticed, a faint tremor while sitting.'],
-  ['Die Gläser im Schrank haben geklirrt.', 'Windows rattled briefly.'],
-  ['Das ganze Haus hat gewackelt.', 'The hanging lamp swung for a few seconds.'],
-  ['Bilder sind von der Wand gefallen.', 'Woke up from the shaking, everyone ran outside.'],
-  ['Risse im Verputz im Wohnzimmer.', 'Cracks in the plaster, a shelf fell over.'],
-  ['Der Kamin ist teilweise eingestürzt.', 'Part of the chimney fell into the yard.'],
+  ['Kaum bemerkt, nur ein leichtes Zittern.', 'Im Sitzen ein ganz leichtes Zittern bemerkt.'],
+  ['Die Gläser im Schrank haben geklirrt.', 'Die Fenster haben kurz gescheppert.'],
+  ['Das ganze Haus hat gewackelt.', 'Die Hängelampe hat ein paar Sekunden lang gependelt.'],
+  ['Bilder sind von der Wand gefallen.', 'Vom Rütteln aufgewacht, alle sind ins Freie gelaufen.'],
+  ['Risse im Verputz im Wohnzimmer.', 'Risse im Verputz, ein Regal ist umgefallen.'],
+  ['Der Kamin ist teilweise eingestürzt.', 'Ein Teil des Kamins ist in den Hof gestürzt.'],
 ]
 
 /** Small, fast, seedable PRNG (mulberry32); the same seed gives the same sequence. */

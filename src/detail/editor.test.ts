@@ -139,14 +139,14 @@ describe('editor', () => {
     expect([mention.getAttribute('data-id'), mention.textContent]).toEqual(['12', '@Anna Bauer'])
   })
 
-  it('sets typographic quotes of the language it was made in', async () => {
+  it('sets German quote pairs, nested ones too, in an editor made in German', async () => {
     texts.LANG_SHORT = 'de'
     try {
       const { tiptap, editor } = await setup(async () => ({}))
       editor.focus()
       tiptap.commands.insertContent('Er sagte ')
       // Typographic replacements follow typed text only, so each character goes the way of a key press.
-      for (const char of '"Hallo"') {
+      for (const char of `"Hallo 'du'" und "Servus"`) {
         const { from, to } = tiptap.state.selection
         const insert = () => tiptap.state.tr.insertText(char, from, to)
         const handled = tiptap.view.someProp('handleTextInput', (handle) =>
@@ -154,7 +154,7 @@ describe('editor', () => {
         )
         if (!handled) tiptap.view.dispatch(insert())
       }
-      expect(editor.getHTML()).toBe('<p>Er sagte „Hallo“</p>')
+      expect(editor.getHTML()).toBe('<p>Er sagte „Hallo ‚du‘“ und „Servus“</p>')
     } finally {
       delete texts.LANG_SHORT
     }

@@ -16,6 +16,7 @@ import {
   type SuggestionList,
   type UserSearch,
 } from './mentionSuggestions'
+import { QUOTE_MARKS, typographicQuote, type QuoteMarks } from './quotes'
 
 /** The markup the editor writes; whoever shows or stores comments keeps to it. */
 export const COMMENT_MARKUP = {
@@ -50,11 +51,6 @@ export interface EditorDeps {
   fileSvr: string
   /** Where the suggestion list floats: the screen's content area. */
   container: string
-}
-
-/** Typographic quotes of languages that do not use the English ones. */
-const QUOTES: Readonly<Record<string, Record<string, string>>> = {
-  de: { openDoubleQuote: '„', closeDoubleQuote: '“', openSingleQuote: '‚', closeSingleQuote: '‘' },
 }
 
 type MentionAttributes = { id: string; label: string }
@@ -117,6 +113,8 @@ async function loadTiptap() {
   ])
   return {
     Editor: vue3.Editor,
+    Extension: vue3.Extension,
+    InputRule: vue3.InputRule,
     StarterKit: starterKit.StarterKit,
     Mention: mention.Mention,
     Highlight: highlight.Highlight,
@@ -124,6 +122,28 @@ async function loadTiptap() {
     Placeholder: placeholder.Placeholder,
     shift: floating.shift,
   }
+}
+
+type Tiptap = Awaited<ReturnType<typeof loadTiptap>>
+
+/** Straight quotes typed become the language's pairs, chosen from what the paragraph holds before them. */
+function quotesExtension(tiptap: Tiptap, marks: QuoteMarks) {
+  return tiptap.Extension.create({
+    name: 'languageQuotes',
+    addInputRules: () => [
+      new tiptap.InputRule({
+        find: (text) => {
+          const typed = text.slice(-1)
+          if (typed !== '"' && typed !== "'") return null
+          const mark = typographicQuote(text.slice(0, -1), typed, marks)
+          return { index: text.length - 1, text: typed, data: { mark } }
+        },
+        handler: ({ state, range, match }) => {
+          state.tr.insertText(String(match.data?.mark), range.from, range.to)
+        },
+      }),
+    ],
+  })
 }
 
 export function createEditorService(deps: EditorDeps) {
@@ -149,7 +169,14 @@ export function createEditorService(deps: EditorDeps) {
             link: false,
           }),
           tiptap.Highlight,
-          tiptap.Typography.configure(QUOTES[deps.translate('LANG_SHORT')] ?? {}),
+          // Quotes follow the language and the pairs already typed, not the library's English guess.
+          tiptap.Typography.configure({
+            openDoubleQuote: false,
+            closeDoubleQuote: false,
+            openSingleQuote: false,
+            closeSingleQuote: false,
+          }),
+          quotesExtension(tiptap, QUOTE_MARKS[deps.translate('LANG_SHORT')] ?? QUOTE_MARKS.en!),
           // Translated once: the placeholder keeps the language the editor was made in.
           tiptap.Placeholder.configure({ placeholder: deps.translate('DETAIL_COMMENT_CREATE') }),
           tiptap.Mention.configure({

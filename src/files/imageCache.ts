@@ -1,4 +1,5 @@
 import type { Directive, DirectiveBinding } from 'vue'
+import { cssUrl } from '../core/cssUrl'
 import { fileSystem } from './fileSystem'
 
 /**
@@ -20,11 +21,6 @@ interface ElementState {
   /** Counts the values given, so that a slow read of an earlier value cannot overwrite a later one. */
   generation: number
   objectUrl: string | null
-}
-
-/** A CSS url() value; quotes, backslashes and line breaks in the address are escaped. */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
 }
 
 function apply(el: HTMLElement, target: ImageCacheTarget, address: string | null): void {

@@ -40,6 +40,7 @@ function form(draft: Draft, confirmButton = 1): FormFieldContext {
     spot,
     rootSpot: {},
     updateFieldValue: (name, value) => (spot[name] = value),
+    takePreset: () => false,
   }
 }
 

@@ -17,6 +17,8 @@ export interface FormFieldContext extends FormRules {
   spot: Draft
   rootSpot: SpotRecord
   updateFieldValue(name: string, value: unknown): void
+  /** True once, for the field the form's preset value was written to. */
+  takePreset(name: string): boolean
 }
 
 /** Field type names; also the suffix of a field's style class. */
@@ -89,6 +91,7 @@ export function editorInputs(field: Field, form: FormFieldContext): Record<strin
         luLabel: `${prefix}_LABEL`,
         luActivityId: params.activityId,
         luUpdateFieldValue: form.updateFieldValue,
+        luTakePreset: () => form.takePreset(field.name),
       }
     case 16:
       return { luId: field.id, luLabelPrefix: prefix, luRequired, luType: params.type }

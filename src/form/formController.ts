@@ -124,6 +124,9 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     }
   }
 
+  /** The field the preset was written to, until its editor takes it. */
+  let presetField: string | null = null
+
   function init(): void {
     state.defaultSpot = setDefaults_({})
     data[state.dObj] = chooseDraft(
@@ -138,6 +141,7 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     const preset = data.spotsFormSetActivityContext
     if (preset) {
       state.spot[preset.field] = preset.value
+      presetField = preset.field
       data.spotsFormSetActivityContext = null
     }
     if (task === 'addUpdate' && state.fetchRoot) void loadRootSpot()
@@ -285,6 +289,11 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     },
     updateFieldValue: (name, value) => {
       state.spot[name] = value
+    },
+    takePreset: (name) => {
+      if (name !== presetField) return false
+      presetField = null
+      return true
     },
   }
 

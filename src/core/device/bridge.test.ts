@@ -12,7 +12,7 @@ function fakeDevice(overrides: Partial<Device> = {}) {
     ready: vi.fn(() => readySignal),
     getPicture: vi.fn(async () => {
       calls.push('getPicture')
-      return 'file:///picture.jpg'
+      return { url: 'file:///picture.jpg', exif: null }
     }),
     statusBar: {
       overlaysWebView: vi.fn(async () => undefined),
@@ -82,12 +82,12 @@ describe('camera.getPicture', () => {
     await flush()
     expect(device.getPicture).not.toHaveBeenCalled()
     signalReady()
-    await expect(picture).resolves.toBe('file:///picture.jpg')
+    await expect(picture).resolves.toEqual({ url: 'file:///picture.jpg', exif: null })
     expect(device.getPicture).toHaveBeenCalledWith('camera')
   })
 
   it.each([
-    ['a picture', async () => 'file:///picture.jpg'],
+    ['a picture', async () => ({ url: 'file:///picture.jpg', exif: null })],
     ['a cancellation', async () => Promise.reject(deviceError('No image selected.'))],
   ])('hides and shows the status bar after the camera returns with %s', async (_case, getPicture) => {
     const { bridge, calls, signalReady } = startedBridge({

@@ -1,5 +1,12 @@
 import { errorMessage } from './helpers'
-import type { Device, DevicePosition, PositionHandlers, PositionOptions, PositionWatch } from './types'
+import type {
+  Device,
+  DevicePicture,
+  DevicePosition,
+  PositionHandlers,
+  PositionOptions,
+  PositionWatch,
+} from './types'
 
 /** Where the readiness is remembered: absent before anyone asked, false while waiting, true once ready. */
 export interface ReadyState {
@@ -135,7 +142,7 @@ export function createDeviceBridge(state: ReadyState, log: (line: string) => voi
 
   const camera = {
     /** "library" asks the photo library, anything else the camera. */
-    async getPicture(source: string): Promise<string> {
+    async getPicture(source: string): Promise<DevicePicture> {
       await deviceReady()
       const current = device()
       try {

@@ -67,6 +67,16 @@ export interface KeyboardInfo {
 
 export type NetworkListener = () => void
 
+/** EXIF tags of a picture's original file, as the device read them. */
+export type PictureExif = Readonly<Record<string, unknown>>
+
+export interface DevicePicture {
+  /** A blob: address in the browser, a file address on a phone. */
+  url: string
+  /** The record of the original, kept for the date and place it was taken; null when it has none. */
+  exif: PictureExif | null
+}
+
 /** SQL driver: one small interface over every engine; the same SQL everywhere. */
 export type SqlValue = string | number | null
 
@@ -98,8 +108,8 @@ export interface Device {
   ): PositionWatch
   clearWatch(id: string): void
 
-  /** Resolves with the picture's address: a blob: address in the browser, a file address on a phone. */
-  getPicture(source: 'library' | 'camera'): Promise<string>
+  /** Resolves with the picture, at most 1920 × 1920 pixels, and the EXIF record of its original. */
+  getPicture(source: 'library' | 'camera'): Promise<DevicePicture>
 
   /** `options` as "location=no,toolbar=no,beforeload=true"; the window reports its first address too. */
   openInAppBrowser(url: string, options: string): InAppBrowserWindow

@@ -171,6 +171,20 @@ describe('roundForDisplay', () => {
   it('rounds halves upward', () => {
     expect([0.125, 1.5, -0.125].map(roundForDisplay)).toEqual(['0.13', '1.5', '-0.12'])
   })
+
+  it.each<[unknown, string]>([
+    [1.005, '1.01'],
+    [1.255, '1.26'],
+    [8.345, '8.35'],
+    [-1.005, '-1'],
+    [-0.001, '0'],
+    [1e-7, '0'],
+    [1.5e21, '1.5e+21'],
+    ['2.675', '2.68'],
+    ['n/a', 'n/a'],
+  ])('rounds %s in decimal as %s', (value, expected) => {
+    expect(roundForDisplay(value)).toBe(expected)
+  })
 })
 
 describe('tileCaption', () => {

@@ -59,12 +59,19 @@ export function isEmptyValue(value: unknown): boolean {
   )
 }
 
+/** `number` × 10^places, moved on its decimal text so that 1.005 becomes exactly 100.5. */
+function shiftDecimal(number: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(number).split('e')
+  return Number(`${mantissa}e${Number(exponent) + places}`)
+}
+
 /** Rounded to two decimals (halves upward) and written without trailing zeros: 3.14159 → "3.14". */
 export function roundForDisplay(value: unknown): string {
   const number = Number(value)
   if (!Number.isFinite(number)) return String(value)
+  // Multiplying by 100 in binary would turn 1.005 into 100.49999…; the decimal shift keeps the half.
   // `+ 0` turns a rounded -0 into 0.
-  return String(Math.round(number * 100) / 100 + 0)
+  return String(shiftDecimal(Math.round(shiftDecimal(number, 2)), -2) + 0)
 }
 
 /** Text key of an option of a field; the key is always upper case. */

@@ -6,6 +6,7 @@ import { modal } from '../../core/modal'
 import { createFileSystem } from '../../files/fileSystem'
 import { memoryStorage } from '../../files/testing/memoryStorage'
 import { bound, openedDialog } from '../testing/editorMount'
+import { takePicture } from './imagePicking'
 import LuImage from './LuImage.vue'
 import LuNumber from './LuNumber.vue'
 import LuTaxon from './LuTaxon.vue'
@@ -74,7 +75,7 @@ describe('LuImage', () => {
   it('stores a picked picture in the image folder and takes its address as the value', async () => {
     const { mem, fs } = await store()
     mem.outside.set('blob:picked', new Blob(['jpeg']))
-    const getPicture = vi.fn(async () => 'blob:picked')
+    const getPicture = vi.fn(async () => ({ url: 'blob:picked', exif: null }))
     const device = {
       getPicture,
       imageFolder: () => fs.persistentImages,
@@ -95,7 +96,7 @@ describe('LuImage', () => {
     const { fs } = await store()
     const log = vi.fn()
     const cancelled = { getPicture: vi.fn(async () => Promise.reject(new Error('No image selected.'))) }
-    const unreadable = { getPicture: vi.fn(async () => 'blob:gone') }
+    const unreadable = { getPicture: vi.fn(async () => ({ url: 'blob:gone', exif: null })) }
     for (const camera of [cancelled, unreadable]) {
       const device = { ...camera, imageFolder: () => fs.persistentImages, moveToDir: fs.moveToDir, log }
       const { wrapper, record } = bound(LuImage, { luDevice: device }, 'abc123')
@@ -106,8 +107,20 @@ describe('LuImage', () => {
     expect(log).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps the EXIF record of the original on the stored picture', async () => {
+    const { mem, fs } = await store()
+    mem.outside.set('blob:scaled', new Blob(['jpeg']))
+    const exif = { DateTimeOriginal: new Date(2024, 4, 1, 10, 15), latitude: 47.5, longitude: 15.25 }
+    const stored = await takePicture('camera', {
+      getPicture: async () => ({ url: 'blob:scaled', exif }),
+      imageFolder: () => fs.persistentImages,
+      moveToDir: fs.moveToDir,
+    })
+    expect(stored).toEqual({ address: 'file:///mem/LUTest/images/1700000000000.jpg', exif })
+  })
+
   it('does nothing while disabled', async () => {
-    const getPicture = vi.fn(async () => 'blob:picked')
+    const getPicture = vi.fn(async () => ({ url: 'blob:picked', exif: null }))
     const device = { getPicture, imageFolder: () => null, moveToDir: vi.fn() }
     const { wrapper } = bound(LuImage, { luDevice: device, luDisabled: true })
     await wrapper.findAll('.lu-image__button')[0].trigger('click')

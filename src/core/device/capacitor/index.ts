@@ -128,7 +128,7 @@ export function createCapacitorDevice(win: Window = window): Device {
       )
       const address = photo.path ?? photo.webPath
       if (!address) throw deviceError('No image selected.')
-      return address
+      return { url: address, exif: photo.exif ?? null }
     },
 
     openInAppBrowser: openCapacitorInAppBrowser,

@@ -1,13 +1,22 @@
 import { deviceError } from '../helpers'
+import type { DevicePicture } from '../types'
+import { readExif, scalePicture } from './pictureScaling'
 
 /** How long after the page regains focus a chosen file may still arrive (a photo on a slow phone). */
 const FOCUS_FALLBACK_MS = 3000
 
+/** The chosen file scaled down for sending, with the EXIF record of the original beside it. */
+async function preparePicture(win: Window, file: File): Promise<DevicePicture> {
+  const [scaled, exif] = await Promise.all([scalePicture(win, file), readExif(file)])
+  return { url: (win as Window & typeof globalThis).URL.createObjectURL(scaled), exif }
+}
+
 /**
  * One picture through a file input: the camera ("environment" capture) or the library. Resolves with
- * a blob: address of the file; rejects with "No image selected." when the chooser was cancelled.
+ * a blob: address of the scaled picture; rejects with "No image selected." when the chooser was
+ * cancelled, and when the browser cannot read the file.
  */
-export function pickPicture(win: Window, source: 'library' | 'camera'): Promise<string> {
+export function pickPicture(win: Window, source: 'library' | 'camera'): Promise<DevicePicture> {
   const doc = win.document
   const input = doc.createElement('input')
   input.type = 'file'
@@ -24,7 +33,7 @@ export function pickPicture(win: Window, source: 'library' | 'camera'): Promise<
       win.removeEventListener('focus', onFocus)
       input.remove()
       const file = input.files?.[0]
-      if (file) resolve((win as Window & typeof globalThis).URL.createObjectURL(file))
+      if (file) resolve(preparePicture(win, file))
       else reject(deviceError('No image selected.'))
     }
     // Older browsers fire no cancel event on a file input (and cannot be told apart): there the page
