@@ -45,6 +45,7 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     async (page) => {
       await page.goto('/#/activities/2/contexts')
       await expect(page.getByTestId('context-list-current').locator('.lu-context-row').first()).toBeVisible()
+      await expect(page.getByTestId('context-category').locator('option').first()).toHaveText('Alle Regionen')
     },
   ],
 ]
@@ -74,13 +75,16 @@ const takesFocus = (page: Page, selector: string) =>
     })
 
 test.describe('what lies under a layer', () => {
-  test('the intro tour and a dialog keep the shell out of reach until they close', async ({ page }) => {
+  test('the intro tour and a dialog keep the shell out of reach until they close', async ({
+    page,
+  }, testInfo) => {
     await page.goto('/')
     await expect(page.getByTestId('start-screen')).toBeHidden()
     const closeIntro = page.getByRole('button', { name: 'Einführung schließen' })
     await expect(closeIntro).toBeVisible()
     expect(await takesFocus(page, '#lu-footer a')).toBe(false)
-    await page.screenshot({ path: test.info().outputPath('intro.png') })
+    await page.screenshot({ path: testInfo.outputPath('intro.png') })
+    await expectAccessible(page, testInfo, 'intro')
     await closeIntro.click()
     await expect.poll(() => takesFocus(page, '#lu-footer a')).toBe(true)
 
@@ -91,7 +95,8 @@ test.describe('what lies under a layer', () => {
     expect(await takesFocus(page, '#lu-footer a')).toBe(false)
     expect(await takesFocus(page, '#lu-content button')).toBe(false)
     expect(await takesFocus(page, '#lu-modal button')).toBe(true)
-    await page.screenshot({ path: test.info().outputPath('dialog.png') })
+    await page.screenshot({ path: testInfo.outputPath('dialog.png') })
+    await expectAccessible(page, testInfo, 'dialog')
   })
 })
 

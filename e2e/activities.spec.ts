@@ -96,4 +96,6 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   await page.goto('/#/activities/2/contexts/1')
   await detail.getByRole('button', { name: 'Ich habe dieses Erdbeben verspürt' }).click()
   await expect(page).toHaveURL(/#\/form\/add\/0$/)
+  // The chosen quake's clear button says what it clears.
+  await expect(page.getByRole('button', { name: 'Auswahl aufheben: Erdbeben M 4.4' })).toBeVisible()
 })
