@@ -98,4 +98,6 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   await expect(page).toHaveURL(/#\/form\/add\/0$/)
   // The report starts at the quake's local time.
   await expect(page.locator('[data-field="spotted_at"]')).toContainText('30.04.2021 | 10:43')
+  // The chosen quake's clear button says what it clears.
+  await expect(page.getByRole('button', { name: 'Auswahl aufheben: Erdbeben M 4.4' })).toBeVisible()
 })

@@ -133,9 +133,11 @@ test.describe('detail discussion', () => {
     const discussion = await openDiscussion(page, entry)
     const content = discussion.locator('.lu-comment').last().locator('.lu-comment__content')
     await expect(content).toContainText('Vorsicht fett')
+    // The screen makes the mention a link of its own; nothing else of the stored markup survives.
     expect(await content.innerHTML()).toBe(
       '<p>Vorsicht <strong>fett</strong>' +
-        '<span class="mention" data-id="4" data-label="Katharina Berger">@Katharina Berger</span>los</p>',
+        '<span class="mention" data-id="4" data-label="Katharina Berger" role="link" tabindex="0">' +
+        '@Katharina Berger</span>los</p>',
     )
     await content.locator('p').click()
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()

@@ -3,10 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { ports } from '../app/ports'
 import { root } from '../app/root'
 import { commentsFactory, userBlockingFactory } from '../backend/api'
+import { data } from '../core/data'
 import LuDiscussion from './LuDiscussion.vue'
-import type { EntryRecord } from './discussion'
+import type { EntryRecord } from './contentToggles'
+import { useDiscussion, type DetailDiscussion } from './useDiscussion'
 
 vi.mock('../backend/api', () => ({
   commentsFactory: { get: vi.fn(), create: vi.fn(async () => ({})) },
@@ -68,13 +71,21 @@ async function show(entry: EntryRecord = reactive({ id: 5, spotted_by: 7, commen
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   })
   await router.push('/spots/5')
-  const wrapper = mount(LuDiscussion, {
-    props: { spot: entry, rootId: 5 },
+  const closeEntryMenu = vi.fn()
+  let screen!: DetailDiscussion
+  // The detail screen makes the discussion and shows the tab inside it.
+  const Detail = {
+    setup() {
+      screen = useDiscussion({ entries: () => [entry], closeMenu: closeEntryMenu })
+      return () => h(LuDiscussion, { spot: entry })
+    },
+  }
+  const wrapper = mount(Detail, {
     global: { plugins: [router], mocks: { $t: (key: string) => key } },
     attachTo: document.body,
   })
   await flushPromises()
-  return { wrapper, router, entry }
+  return { wrapper, router, entry, screen, closeEntryMenu }
 }
 
 beforeEach(() => {
@@ -110,6 +121,23 @@ describe('LuDiscussion', () => {
     await flushPromises()
     expect(userBlockingFactory.delete).toHaveBeenCalledWith({ content_type: 4, content_id: 11 })
     expect(wrapper.find('.lu-comment__cover').exists()).toBe(false)
+  })
+
+  it('blocking the author from the entry menu covers their comments, closes both menus and resets the feeds', async () => {
+    ports.notificationsListReset = vi.fn()
+    data.spotsLatest = { 5: {} } as unknown as typeof data.spotsLatest
+    const { wrapper, screen, closeEntryMenu } = await show()
+    const written = wrapper.findAll('.lu-comment')[1]
+    await written.find('.lu-comment__menu-button').trigger('click')
+    expect(written.find('.lu-comment__menu').exists()).toBe(true)
+
+    await screen.toggles.blockContent(1, 7)
+    await flushPromises()
+    expect(closeEntryMenu).toHaveBeenCalled()
+    expect(written.find('.lu-comment__menu').exists()).toBe(false)
+    expect(written.find('.lu-comment__cover').exists()).toBe(true)
+    expect(ports.notificationsListReset).toHaveBeenCalled()
+    expect(data.spotsLatest).toEqual({})
   })
 
   it('offers only blocking of others` comments in the menu', async () => {

@@ -1,13 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../backend/convert'
 import { commentsOldestFirst } from './commentView'
-import {
-  createDiscussion,
-  setBlockingState,
-  type CommentRecord,
-  type DiscussionDeps,
-  type EntryRecord,
-} from './discussion'
+import type { EntryRecord } from './contentToggles'
+import { createDiscussion, type CommentRecord, type DiscussionDeps } from './discussion'
 
 /** A request that the test answers when it likes. */
 function deferred() {
@@ -55,15 +50,9 @@ function setup(overrides: Partial<DiscussionDeps> = {}) {
       }),
       create: vi.fn(async () => ({})),
     },
-    likes: { create: vi.fn(async () => ({})), remove: vi.fn(async () => ({})) },
-    flags: { create: vi.fn(async () => ({})), remove: vi.fn(async () => ({})) },
-    blockings: { create: vi.fn(async () => ({})), delete: vi.fn(async () => ({})) },
     topicId: 23,
     offline: () => false,
     warnOffline: vi.fn(),
-    spotsOnline: () => ({}),
-    blockingChanged: vi.fn(),
-    closeEntryMenu: vi.fn(),
     sanitize: (html) => html.replace(/<script>.*<\/script>/, ''),
     scrollTo: vi.fn(),
     navigate: vi.fn(),
@@ -137,6 +126,7 @@ describe('comments paging and cache', () => {
 
     discussion.select({ id: 5 })
     expect(ids(state.comments)).toEqual([3, 2, 1])
+    expect(discussion.loadedComments()).toHaveLength(13)
     discussion.select({ id: 6 })
     expect(state.commentsMore).toBe(true)
     expect(requests).toHaveLength(3)
@@ -245,120 +235,6 @@ describe('submitComment', () => {
   })
 })
 
-describe.each([
-  ['likeContent', 'likes', 'like'],
-  ['flagContent', 'flags', 'flag'],
-] as const)('%s', (operation, resource, member) => {
-  it('sets and removes the mark, counting it on the record and on the map`s copy', async () => {
-    const spotsOnline = { 812: { id: 812, [`${member}_count`]: 4, [`${member}_state`]: 0 } }
-    const { discussion, deps } = setup({ spotsOnline: () => spotsOnline })
-    const entry: EntryRecord = { id: 812, [`${member}_count`]: 4, [`${member}_state`]: 0 }
-    await discussion[operation](3, 812, entry)
-    expect(deps[resource].create).toHaveBeenCalledWith({}, { content_type: 3, content_id: 812, topic_id: 23 })
-    expect(entry).toMatchObject({ [`${member}_count`]: 5, [`${member}_state`]: 1 })
-    expect(spotsOnline[812]).toMatchObject({ [`${member}_count`]: 5, [`${member}_state`]: 1 })
-    await discussion[operation](3, 812, entry)
-    expect(deps[resource].remove).toHaveBeenCalledWith({ content_type: 3, content_id: 812 })
-    expect(entry).toMatchObject({ [`${member}_count`]: 4, [`${member}_state`]: 0 })
-  })
-
-  it('sends nothing on a second tap while the first is pending, and nothing changes on failure', async () => {
-    const { discussion, deps } = setup()
-    const pending = deferred()
-    vi.mocked(deps[resource].create).mockReturnValueOnce(pending.promise)
-    const record = { id: 9, [`${member}_count`]: 0, [`${member}_state`]: 0 }
-    const first = discussion[operation](4, 9, record)
-    await discussion[operation](4, 9, record)
-    expect(deps[resource].create).toHaveBeenCalledTimes(1)
-    pending.reject({ status: 500, data: null })
-    await first
-    expect(record).toMatchObject({ [`${member}_count`]: 0, [`${member}_state`]: 0 })
-    await discussion[operation](4, 9, record)
-    expect(deps[resource].create).toHaveBeenCalledTimes(2)
-  })
-
-  it('answers with the offline warning while offline', async () => {
-    const { discussion, deps } = setup({ offline: () => true })
-    await discussion[operation](4, 9, {})
-    expect(deps.warnOffline).toHaveBeenCalled()
-    expect(deps[resource].create).not.toHaveBeenCalled()
-  })
-})
-
-describe('setBlockingState', () => {
-  const loaded = () => ({
-    entries: [
-      { id: 1, spotted_by: 7 },
-      { id: 2, spotted_by: 8 },
-    ] as EntryRecord[],
-    commentsCache: {
-      1: {
-        page: 1,
-        page_count: 1,
-        comments: [comment(10, 1, { created_by: 7 }), comment(11, 2, { created_by: 8 })],
-      },
-      2: { page: 1, page_count: 1, comments: [comment(12, 3, { created_by: 7 })] },
-    },
-  })
-
-  it('blocks a user`s entries and their comments in every cached entry', () => {
-    const records = loaded()
-    expect(setBlockingState(records, 1, 7, undefined, 1)).toBeNull()
-    expect(records.entries.map((e) => e.spotted_by_blocking_state)).toEqual([1, undefined])
-    const states = Object.values(records.commentsCache).flatMap((c) =>
-      c.comments.map((m) => m.created_by_blocking_state),
-    )
-    expect(states).toEqual([1, undefined, 1])
-  })
-
-  it.each([
-    ['an entry', 3, { id: 1, spotted_by: 7, spotted_by_blocking_state: 1 }],
-    ['a comment', 4, { id: 10, created_by: 7, created_by_blocking_state: 1 }],
-  ] as const)('answers the blocked author when %s is unblocked', (_case, type, record) => {
-    const copy = { ...record, blocking_state: 1 }
-    expect(setBlockingState(loaded(), type, record.id, copy, 0)).toEqual({ type: 1, id: 7 })
-    expect(copy.blocking_state).toBe(0)
-    expect(setBlockingState(loaded(), type, record.id, { ...copy, blocking_state: 0 }, 1)).toBeNull()
-  })
-})
-
-describe('blockContent and unblockContent', () => {
-  it('closes the menus, blocks, and lifts the author`s block along with the content`s', async () => {
-    const { discussion, deps, requests, state } = setup()
-    const entry: EntryRecord = { id: 5, spotted_by: 7 }
-    discussion.select(entry)
-    requests[0].answer.resolve({ data: [comment(10, 1, { created_by: 7 })], meta: { page_count: 1 } })
-    await flush()
-    discussion.toggleCommentMenu(10)
-
-    await discussion.blockContent(1, 7)
-    expect(deps.closeEntryMenu).toHaveBeenCalled()
-    expect(state.commentMenuOpen).toBe(0)
-    expect(deps.blockings.create).toHaveBeenCalledWith({}, { content_type: 1, content_id: 7, topic_id: 23 })
-    expect(entry.spotted_by_blocking_state).toBe(1)
-    expect(state.comments[0].created_by_blocking_state).toBe(1)
-
-    await discussion.blockContent(4, 10, state.comments[0])
-    await discussion.unblockContent(4, 10, state.comments[0])
-    await flush()
-    expect(deps.blockings.delete).toHaveBeenCalledWith({ content_type: 4, content_id: 10 })
-    expect(deps.blockings.delete).toHaveBeenCalledWith({ content_type: 1, content_id: 7 })
-    expect(state.comments[0]).toMatchObject({ blocking_state: 0, created_by_blocking_state: 0 })
-    expect(entry.spotted_by_blocking_state).toBe(0)
-    expect(deps.blockingChanged).toHaveBeenCalled()
-  })
-
-  it('sends one request for repeated taps and changes nothing when it fails', async () => {
-    const { discussion, deps } = setup()
-    vi.mocked(deps.blockings.create).mockRejectedValueOnce({ status: 500, data: null })
-    const record = { id: 10, created_by: 7 }
-    await Promise.all([discussion.blockContent(4, 10, record), discussion.blockContent(4, 10, record)])
-    expect(deps.blockings.create).toHaveBeenCalledTimes(1)
-    expect(record).not.toHaveProperty('blocking_state')
-    expect(deps.blockingChanged).not.toHaveBeenCalled()
-  })
-})
-
 describe('comment buttons and menus', () => {
   it('keeps the buttons on blur while the pointer is over them', () => {
     const { discussion, state } = setup()
@@ -377,6 +253,9 @@ describe('comment buttons and menus', () => {
     discussion.toggleCommentMenu(4)
     expect(state.commentMenuOpen).toBe(4)
     discussion.toggleCommentMenu(4)
+    expect(state.commentMenuOpen).toBe(0)
+    discussion.toggleCommentMenu(3)
+    discussion.closeCommentMenu()
     expect(state.commentMenuOpen).toBe(0)
   })
 

@@ -1,37 +1,19 @@
 import { reactive } from 'vue'
 import type { Answer } from '../backend/convert'
 import type { Params } from '../backend/encoding'
+import type { AuthoredRecord, EntryRecord } from './contentToggles'
 
 /*
  * The discussion around the entries of the spot detail screen: the comments of the selected
- * entry, page by page and cached per entry, the comment being written, and likes, reports and
- * blockings of entries, comments and users. Repeated taps are caught by in-progress marks per
- * content, never by locks.
+ * entry, page by page and cached per entry, and the comment being written. A second request for
+ * a page that is loading is caught by a mark per entry, never by a lock.
  */
-
-export const CONTENT_USER = 1
-export const CONTENT_SPOT = 3
-export const CONTENT_COMMENT = 4
-export type ContentType = typeof CONTENT_USER | typeof CONTENT_SPOT | typeof CONTENT_COMMENT
 
 export const COMMENTS_PAGE_SIZE = 10
 
-/** Any record with marks: an entry, a comment or a user; members are the server's. */
-export type MarkedRecord = Record<string, unknown>
-
-/** An entry of the spot (root or update) as the detail screen holds it. */
-export interface EntryRecord extends MarkedRecord {
-  id: number
-  spotted_by?: number | null
-  spotted_by_blocking_state?: number | null
-  blocking_state?: number | null
-  comment_count?: number
-}
-
-export interface CommentRecord extends MarkedRecord {
+export interface CommentRecord extends AuthoredRecord {
   id: number
   created_at?: Date
-  created_by: number
   created_by_name?: string
   created_by_image?: string | null
   created_by_type?: number
@@ -43,7 +25,6 @@ export interface CommentRecord extends MarkedRecord {
   flag_count?: number
   flag_state?: number
   blocking_state?: number
-  created_by_blocking_state?: number
 }
 
 export interface CommentsCacheEntry {
@@ -55,14 +36,6 @@ export interface CommentsCacheEntry {
 }
 
 export type CommentsCache = Record<number, CommentsCacheEntry>
-
-/** The records on the screen that a block change reaches. */
-export interface LoadedRecords {
-  entries: readonly EntryRecord[]
-  commentsCache: CommentsCache
-}
-
-export const contentKey = (type: ContentType, id: number): string => `${type}-${id}`
 
 /** Older comments exist beyond the pages loaded. */
 export const hasOlderComments = (entry: CommentsCacheEntry): boolean => entry.page + 1 <= entry.page_count
@@ -83,35 +56,6 @@ export function failureDetail(failure: unknown, fallback: string): string {
   return typeof detail === 'string' && detail !== '' ? detail : fallback
 }
 
-/**
- * Applies a block state to every loaded record it concerns. A user's block reaches all their
- * entries and every cached comment of theirs, on any entry; an entry's or a comment's only that
- * record. Lifting the block of content whose author is blocked too answers the author, whose
- * block has to go as well for the content to show.
- */
-export function setBlockingState(
-  loaded: LoadedRecords,
-  type: ContentType,
-  id: number,
-  record: MarkedRecord | undefined,
-  state: 0 | 1,
-): { type: typeof CONTENT_USER; id: number } | null {
-  if (type === CONTENT_USER) {
-    for (const entry of loaded.entries) if (entry.spotted_by === id) entry.spotted_by_blocking_state = state
-    for (const cached of Object.values(loaded.commentsCache))
-      for (const comment of cached.comments)
-        if (comment.created_by === id) comment.created_by_blocking_state = state
-    return null
-  }
-  if (!record) return null
-  record.blocking_state = state
-  if (state !== 0) return null
-  const author = type === CONTENT_SPOT ? record.spotted_by : record.created_by
-  const authorBlocked =
-    type === CONTENT_SPOT ? record.spotted_by_blocking_state : record.created_by_blocking_state
-  return authorBlocked && typeof author === 'number' ? { type: CONTENT_USER, id: author } : null
-}
-
 /** What the discussion needs of the comment editor. */
 export interface CommentEditorHandle {
   isEmpty(): boolean
@@ -125,19 +69,9 @@ type Read = (params?: Params) => Promise<Answer>
 
 export interface DiscussionDeps {
   comments: { get: Read; create: Send }
-  likes: { create: Send; remove: Read }
-  flags: { create: Send; remove: Read }
-  blockings: { create: Send; delete: Read }
   topicId: number
   offline: () => boolean
   warnOffline: () => void
-  /** Every entry the screen has loaded; without it, the selected one. */
-  entries?: () => readonly EntryRecord[]
-  /** Spots drawn on the map, by id; their likes and reports follow the entry's. */
-  spotsOnline: () => Record<string, MarkedRecord>
-  /** After a block change: lists that may hold blocked content load afresh. */
-  blockingChanged: () => void
-  closeEntryMenu?: () => void
   /** Makes comment content from the server safe to show. */
   sanitize: (html: string) => string
   scrollTo: (id: string) => void
@@ -155,11 +89,6 @@ export interface DiscussionState {
   commentsLoading: Record<number, boolean>
   commentSending: boolean
   commentMenuOpen: number
-  likesOngoing: Record<string, boolean>
-  flagsOngoing: Record<string, boolean>
-  blockingsOngoing: Record<string, boolean>
-  /** Content keys whose like was just set: its icon pulses once. */
-  likesAnimated: Record<string, boolean>
   cursorOnBtns: boolean
   commentBtnsShown: boolean
 }
@@ -180,10 +109,6 @@ export function createDiscussion(deps: DiscussionDeps) {
     commentsLoading: {},
     commentSending: false,
     commentMenuOpen: 0,
-    likesOngoing: {},
-    flagsOngoing: {},
-    blockingsOngoing: {},
-    likesAnimated: {},
     cursorOnBtns: false,
     commentBtnsShown: false,
   })
@@ -191,7 +116,6 @@ export function createDiscussion(deps: DiscussionDeps) {
   let editor: CommentEditorHandle | null = null
   /** A first page asked for while another page of the entry was loading: scroll flag by entry. */
   const resetsWaiting = new Map<number, boolean>()
-  const entries = () => deps.entries?.() ?? (selected ? [selected] : [])
 
   async function loadComments(entryId: number, reset = false, scroll = false): Promise<void> {
     if (deps.offline()) return
@@ -292,71 +216,6 @@ export function createDiscussion(deps: DiscussionDeps) {
     state.commentSending = false
   }
 
-  async function toggleMark(kind: 'like' | 'flag', type: ContentType, id: number, record: MarkedRecord) {
-    if (deps.offline()) return deps.warnOffline()
-    const marks = kind === 'like' ? state.likesOngoing : state.flagsOngoing
-    const key = contentKey(type, id)
-    if (marks[key]) return
-    marks[key] = true
-    const resource = kind === 'like' ? deps.likes : deps.flags
-    const [countName, stateName] = [`${kind}_count`, `${kind}_state`]
-    const wasSet = record[stateName] === 1
-    try {
-      if (wasSet) await resource.remove({ content_type: type, content_id: id })
-      else await resource.create({}, { content_type: type, content_id: id, topic_id: deps.topicId })
-      const count = Math.max(0, (Number(record[countName]) || 0) + (wasSet ? -1 : 1))
-      const value = wasSet ? 0 : 1
-      record[countName] = count
-      record[stateName] = value
-      if (kind === 'like') state.likesAnimated[key] = !wasSet
-      const onMap = type === CONTENT_SPOT ? deps.spotsOnline()[id] : undefined
-      if (onMap) {
-        onMap[countName] = count
-        onMap[stateName] = value
-      }
-    } catch {
-      // A failed toggle keeps the count and state as they were.
-    } finally {
-      delete marks[key]
-    }
-  }
-
-  function applyBlockingState(type: ContentType, id: number, record: MarkedRecord | undefined, value: 0 | 1) {
-    const author = setBlockingState(
-      { entries: entries(), commentsCache: state.commentsCache },
-      type,
-      id,
-      record,
-      value,
-    )
-    if (author) void changeBlocking(false, author.type, author.id, undefined)
-    deps.blockingChanged()
-  }
-
-  async function changeBlocking(
-    block: boolean,
-    type: ContentType,
-    id: number,
-    record: MarkedRecord | undefined,
-  ) {
-    if (deps.offline()) return deps.warnOffline()
-    const key = contentKey(type, id)
-    if (state.blockingsOngoing[key]) return
-    state.blockingsOngoing[key] = true
-    if (block) deps.closeEntryMenu?.()
-    state.commentMenuOpen = 0
-    try {
-      if (block)
-        await deps.blockings.create({}, { content_type: type, content_id: id, topic_id: deps.topicId })
-      else await deps.blockings.delete({ content_type: type, content_id: id })
-    } catch {
-      return
-    } finally {
-      delete state.blockingsOngoing[key]
-    }
-    applyBlockingState(type, id, record, block ? 1 : 0)
-  }
-
   return {
     state,
     select,
@@ -369,27 +228,14 @@ export function createDiscussion(deps: DiscussionDeps) {
     /** "Load older comments": the next page of the selected entry. */
     loadOlderComments: (): Promise<void> => (selected ? loadComments(selected.id) : Promise.resolve()),
     submitComment,
-    likeContent: (type: ContentType, id: number, record: MarkedRecord) =>
-      toggleMark('like', type, id, record),
-    flagContent: (type: ContentType, id: number, record: MarkedRecord) =>
-      toggleMark('flag', type, id, record),
-    blockContent: (type: ContentType, id: number, record?: MarkedRecord) =>
-      changeBlocking(true, type, id, record),
-    unblockContent: (type: ContentType, id: number, record?: MarkedRecord) =>
-      changeBlocking(false, type, id, record),
-    setBlockingState: applyBlockingState,
-    /** A user's block changed elsewhere on the screen: their loaded records follow, nothing is sent. */
-    syncUserBlocking(userId: number, value: 0 | 1): void {
-      setBlockingState(
-        { entries: entries(), commentsCache: state.commentsCache },
-        CONTENT_USER,
-        userId,
-        undefined,
-        value,
-      )
-    },
+    /** Every loaded comment, of every entry. */
+    loadedComments: (): CommentRecord[] =>
+      Object.values(state.commentsCache).flatMap((entry) => entry.comments),
     toggleCommentMenu(id: number): void {
       state.commentMenuOpen = state.commentMenuOpen === id ? 0 : id
+    },
+    closeCommentMenu(): void {
+      state.commentMenuOpen = 0
     },
     /** A tap inside comment content: on a mention it opens the user's profile. */
     linkToUser(event: Event): void {

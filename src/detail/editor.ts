@@ -154,6 +154,7 @@ export function createEditorService(deps: EditorDeps) {
       const instance: TiptapEditor = new tiptap.Editor({
         element,
         content: options.content ?? '',
+        editorProps: { attributes: { 'aria-label': deps.translate('A11Y_COMMENT_EDITOR') } },
         extensions: [
           tiptap.StarterKit.configure({
             blockquote: false,

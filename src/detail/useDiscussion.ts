@@ -10,40 +10,33 @@ import { notification } from '../core/device'
 import { t } from '../core/i18n'
 import { loading } from '../core/loading'
 import { commentHtml } from './commentHtml'
-import { createDiscussion, type Discussion, type EntryRecord } from './discussion'
+import { createContentToggles, type ContentToggles, type EntryRecord } from './contentToggles'
+import { createDiscussion, type Discussion } from './discussion'
 
-export const discussionKey: InjectionKey<Discussion> = Symbol('discussion')
-
-export interface UseDiscussionOptions {
-  /** Every entry the screen has loaded, so that blocking a user reaches all of theirs. */
-  entries?: () => readonly EntryRecord[]
-  /** Blocking from a menu closes the screen's entry menu. */
-  closeEntryMenu?: () => void
+/** The comments of a detail screen and the likes, reports and blockings of all it shows. */
+export interface DetailDiscussion {
+  discussion: Discussion
+  toggles: ContentToggles
 }
 
-/**
- * The discussion of one detail screen, shared with its comments tab: the screen calls this in its
- * setup to like, report and block its entries with the same in-progress marks; the tab takes the
- * screen's, or makes its own when the screen made none.
- */
-export function useDiscussion(options: UseDiscussionOptions = {}): Discussion {
+/** What the discussion needs of its detail screen. */
+export interface DiscussionScreen {
+  /** Every entry the screen has loaded, so that blocking a user reaches all of theirs. */
+  entries: () => readonly EntryRecord[]
+  /** Closes the screen's entry menu. */
+  closeMenu: () => void
+}
+
+const discussionKey: InjectionKey<DetailDiscussion> = Symbol('discussion')
+
+/** Made by the detail screen in its setup and shared with its comments tab. */
+export function useDiscussion(screen: DiscussionScreen): DetailDiscussion {
   const router = useRouter()
   const discussion = createDiscussion({
     comments: commentsFactory,
-    likes: likesFactory,
-    flags: flagsFactory,
-    blockings: userBlockingFactory,
     topicId: cfg.id,
     offline: () => root.offline,
     warnOffline: () => rootFns.warnOffline(),
-    entries: options.entries,
-    spotsOnline: () => data.spotsOnline,
-    blockingChanged: () => {
-      // Lists that may show the content load afresh.
-      data.spotsLatest = {}
-      ports.notificationsListReset?.()
-    },
-    closeEntryMenu: options.closeEntryMenu,
     sanitize: commentHtml,
     scrollTo: (id) => rootFns.scrollTo(id),
     navigate: (path) => void router.push(path),
@@ -51,11 +44,33 @@ export function useDiscussion(options: UseDiscussionOptions = {}): Discussion {
     loading: { start: (key) => loading.app.start(key), stop: () => loading.app.stop() },
     translate: (key) => t(key),
   })
-  provide(discussionKey, discussion)
-  return discussion
+  const toggles = createContentToggles({
+    likes: likesFactory,
+    flags: flagsFactory,
+    blockings: userBlockingFactory,
+    topicId: cfg.id,
+    offline: () => root.offline,
+    warnOffline: () => rootFns.warnOffline(),
+    loaded: () => ({ entries: screen.entries(), comments: discussion.loadedComments() }),
+    spotsOnline: () => data.spotsOnline,
+    closeMenus: (blocking) => {
+      if (blocking) screen.closeMenu()
+      discussion.closeCommentMenu()
+    },
+    blockingChanged: () => {
+      // Lists that may show the content load afresh.
+      data.spotsLatest = {}
+      ports.notificationsListReset?.()
+    },
+  })
+  const made = { discussion, toggles }
+  provide(discussionKey, made)
+  return made
 }
 
-/** The discussion the detail screen made, else a new one for this tab alone. */
-export function useScreenDiscussion(): Discussion {
-  return inject(discussionKey, null) ?? useDiscussion()
+/** The discussion of the detail screen the caller is part of. */
+export function injectDiscussion(): DetailDiscussion {
+  const made = inject(discussionKey, null)
+  if (!made) throw new Error('The comments tab is shown only inside a detail screen.')
+  return made
 }
