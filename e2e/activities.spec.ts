@@ -97,3 +97,42 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   await detail.getByRole('button', { name: 'Ich habe dieses Erdbeben verspürt' }).click()
   await expect(page).toHaveURL(/#\/form\/add\/0$/)
 })
+
+/** Share of sample points over the marker layer tinted in the quake colour. */
+async function quakeTint(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
+    if (!canvas || canvas.width === 0) return 0
+    const context = canvas.getContext('2d')!
+    let tinted = 0
+    const points = [0.1, 0.3, 0.5, 0.7, 0.9].flatMap((x) => [0.15, 0.35].map((y) => [x, y]))
+    for (const [x, y] of points) {
+      const [red, green, , alpha] = context.getImageData(
+        Math.round(x * canvas.width),
+        Math.round(y * canvas.height),
+        1,
+        1,
+      ).data
+      if (alpha > 20 && red > green * 2) tinted++
+    }
+    return tinted / points.length
+  })
+}
+
+test("an older report's detail draws its quake on the map and removes it when closed", async ({
+  page,
+  request,
+}) => {
+  // Schwaz (2023) lies far outside the time window and far from the current quakes.
+  const found = await request.get('api/v2/spots?filter[topic_id]=23&filter[event_id]=3&limit=1')
+  const spotId = ((await found.json()) as { data: { id: number }[] }).data[0].id
+  await openMap(page)
+  const quake = page.waitForResponse((response) =>
+    /\/api\/v2\/activities\/contexts\/3(\?|$)/.test(response.url()),
+  )
+  await page.goto(`/#/spots/${spotId}`)
+  await quake
+  await expect.poll(() => quakeTint(page), { timeout: 10000 }).toBeGreaterThan(0.8)
+  await page.goto('/#/')
+  await expect.poll(() => quakeTint(page)).toBe(0)
+})
