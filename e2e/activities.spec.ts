@@ -136,3 +136,21 @@ test("an older report's detail draws its quake on the map and removes it when cl
   await page.goto('/#/')
   await expect.poll(() => quakeTint(page)).toBe(0)
 })
+
+test('a failed page of the earthquake list loads again, also across a network loss', async ({
+  page,
+  context,
+}) => {
+  await openMap(page)
+  const isListPage = (url: URL) =>
+    url.pathname === '/api/v2/activities/contexts' && url.searchParams.get('limit') === '20'
+  let failed = 0
+  await page.route(isListPage, (route) => (failed++ ? route.continue() : route.abort('connectionfailed')))
+  await page.goto('/#/activities/2/contexts')
+  await expect.poll(() => failed).toBeGreaterThanOrEqual(1)
+  const rows = page.getByTestId('context-list-current').locator('.lu-context-row__location')
+  await context.setOffline(true)
+  await expect(page.getByTestId('context-list-current')).toContainText('Offline-Modus', { timeout: 10000 })
+  await context.setOffline(false)
+  await expect(rows.first()).toHaveText('Mürzzuschlag, Styria', { timeout: 10000 })
+})
