@@ -3,20 +3,36 @@
  * (a) reconciling a grid answer of 2000 entries with 2000 drawn entries (Node), against indexing
  *     the answer by id;
  * (b) frame time while panning with 2000 markers drawn by the map engine, against plain
- *     OpenLayers drawing the same 2000 icon features, in a phone-sized headless chromium.
+ *     OpenLayers drawing the same 2000 icon features, in a phone-sized headless chromium;
+ * (c) a 5 s finger drag over the start view of the built app on the seeded platform (groups and
+ *     single markers, pictures from its file server, its own tiles), at 1x and 4x CPU: long tasks
+ *     and frame p95, against plain OpenLayers drawing one icon of the same picture per grid entry
+ *     over the same tiles.
  */
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { reactive } from 'vue'
 import type { SpotRecord } from '../src/core/data'
+import { fromLonLat, transformExtent } from 'ol/proj.js'
+import { createPlatform } from '../platform/server'
+import { items, spots as spotsConversion } from '../src/backend/convert'
+import type { Answer } from '../src/backend/convert'
+import { projectConfig } from '../src/core/config/project'
 import { reconcileGrid } from '../src/map/reconcile'
 import { createSpots } from '../src/map/spotLoader'
-import { ROUNDS, launchChromium, median, projectDir } from './common'
+import { gridQuery } from '../src/map/spotsQuery'
+import { LOCAL_STYLES, onlineTileSource } from '../src/map/tileSources'
+import { gridBoundsFor, type Extent } from '../src/map/viewSettle'
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
 
 const MARKERS = 2000
 const PAN_FRAMES = 120
+const PHONE = { width: 390, height: 844 }
+const PAN_MS = 5000
+const CPU_RATES = [1, 4] as const
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -107,10 +123,16 @@ import ViewHint from 'ol/ViewHint'
 export const BLANK_TILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='
 let seed = 7
 const next = () => ((seed = (seed * 1664525 + 1013904223) % 4294967296), seed / 4294967296)
-export const spots = Array.from({ length: ${MARKERS} }, (_, i) => ({
-  id: i + 1, root_id: i + 1, image: 'm', marker: 'marker.png', quantity: 1, is_featured: i % 10 === 0 ? 1 : 0,
-  latitude: (45.7 + next() * 3.9).toFixed(6), longitude: (11.8 + next() * 3).toFixed(6),
-}))
+export const fromGrid = new URLSearchParams(location.search).has('grid')
+export const spots = fromGrid
+  ? await (await fetch('./grid.json')).json()
+  : Array.from({ length: ${MARKERS} }, (_, i) => ({
+      id: i + 1, root_id: i + 1, image: 'm', marker: 'marker.png', quantity: 1, is_featured: i % 10 === 0 ? 1 : 0,
+      latitude: (45.7 + next() * 3.9).toFixed(6), longitude: (11.8 + next() * 3).toFixed(6),
+    }))
+export const startView = { center: [13.28, 47.67], zoom: 8 }
+/** The app's own tiles when the pan over the start view asks for them. */
+export const tiles = new URLSearchParams(location.search).get('tiles') ?? BLANK_TILE
 export function install(map) {
   const view = map.getView()
   const imagesReady = () => new Promise((resolve) => setTimeout(resolve, 1500))
@@ -140,7 +162,7 @@ export function install(map) {
 
 const APP_MAIN = `
 import { createMapEngine } from '@lu/map/mapEngine'
-import { install, spots, BLANK_TILE } from './common'
+import { install, spots, startView, BLANK_TILE } from './common'
 const source = { url: BLANK_TILE, attribution: '', attributionClass: 'light' }
 const state = {
   instance: null, markers: null, customMarkers: {}, vectorSource: null, gridBounds: null, tmpSize: [0, 0],
@@ -150,7 +172,7 @@ const state = {
   offlineSelectFeature: null, offlineMapFeatures: [],
 }
 const data = {
-  settings: {}, map: { center: [13.28, 47.67], zoom: 8 }, mapsOffline: [], spotsLocal: {}, spotsDetailMap: {},
+  settings: {}, map: startView, mapsOffline: [], spotsLocal: {}, spotsDetailMap: {},
   spotsOnline: Object.fromEntries(spots.map((spot) => [String(spot.id), spot])),
 }
 const none = () => undefined
@@ -175,20 +197,23 @@ import View from 'ol/View'
 import Point from 'ol/geom/Point'
 import TileLayer from 'ol/layer/Tile'
 import VectorLayer from 'ol/layer/Vector'
-import { fromLonLat } from 'ol/proj'
+import { fromLonLat } from 'ol/proj.js'
 import ImageTile from 'ol/source/ImageTile'
 import VectorSource from 'ol/source/Vector'
 import Icon from 'ol/style/Icon'
 import Style from 'ol/style/Style'
-import { install, spots, BLANK_TILE } from './common'
+import { fromGrid, install, spots, startView, tiles } from './common'
 const icon = (src) => new Icon({ src, anchor: [0.5, 0.96], scale: 0.375, crossOrigin: 'anonymous' })
 const marker = new Style({ image: icon('marker.png') })
 const featured = [marker, new Style({ image: icon('config/img/featured-overlay-192.png') })]
+// The grid's pictures: one shared icon style per picture, as plain OpenLayers would draw them.
+const pictures = new Map()
+const picture = (src) => pictures.get(src) ?? pictures.set(src, new Style({ image: icon(src) })).get(src)
 const withZIndex = new URLSearchParams(location.search).has('zindex')
 const source = new VectorSource({
   features: spots.map((spot) => {
     const feature = new Feature(new Point(fromLonLat([Number(spot.longitude), Number(spot.latitude)])))
-    const styles = spot.is_featured ? featured : [marker]
+    const styles = fromGrid ? [picture(spot.marker)] : spot.is_featured ? featured : [marker]
     const zIndex = Math.round(100000 * (100 - Number(spot.latitude)))
     feature.setStyle(withZIndex ? styles.map((style) => new Style({ image: style.getImage(), zIndex })) : styles)
     return feature
@@ -196,26 +221,34 @@ const source = new VectorSource({
 })
 const map = new OlMap({
   target: 'map',
-  layers: [new TileLayer({ source: new ImageTile({ url: BLANK_TILE }) }), new VectorLayer({ source })],
-  view: new View({ center: fromLonLat([13.28, 47.67]), zoom: 8 }),
+  layers: [new TileLayer({ source: new ImageTile({ url: tiles }) }), new VectorLayer({ source })],
+  view: new View({ center: fromLonLat(startView.center), zoom: startView.zoom }),
 })
 install(map)
 `
 
-async function buildPage(dir: string, main: string): Promise<string> {
+/** Pictures the pages show from their own folder, as the app's build has them. */
+const PAGE_ASSETS = [
+  'img/stack-192.png',
+  'img/checked-overlay-192.png',
+  'img/offline-overlay-192.png',
+  'config/img/featured-overlay-192.png',
+  'config/img/dummy-marker-192.png',
+]
+
+async function buildPage(dir: string, main: string, grid: unknown[]): Promise<string> {
   const src = path.join(dir, 'src')
-  mkdirSync(path.join(src, 'public', 'config', 'img'), { recursive: true })
+  for (const folder of ['img', 'config/img']) mkdirSync(path.join(src, 'public', folder), { recursive: true })
   writeFileSync(path.join(src, 'index.html'), PAGE_HTML)
   writeFileSync(path.join(src, 'common.ts'), PAGE_COMMON)
   writeFileSync(path.join(src, 'main.ts'), main)
+  writeFileSync(path.join(src, 'public', 'grid.json'), JSON.stringify(grid))
   copyFileSync(
     path.join(projectDir, 'public', 'config', 'img', 'dummy-marker-192.png'),
     path.join(src, 'public', 'marker.png'),
   )
-  copyFileSync(
-    path.join(projectDir, 'public', 'config', 'img', 'featured-overlay-192.png'),
-    path.join(src, 'public', 'config', 'img', 'featured-overlay-192.png'),
-  )
+  for (const asset of PAGE_ASSETS)
+    copyFileSync(path.join(projectDir, 'public', asset), path.join(src, 'public', asset))
   const outDir = path.join(dir, 'dist')
   await build({
     root: src,
@@ -230,13 +263,58 @@ async function buildPage(dir: string, main: string): Promise<string> {
   return outDir
 }
 
+/** The grid answer the app receives for its start view on a phone screen, as records with markers. */
+async function startViewGrid(app: string, files: string): Promise<SpotRecord[]> {
+  const { zoom, longitude, latitude } = projectConfig.mapMobile
+  const resolution = (2 * Math.PI * 6378137) / 256 / 2 ** zoom
+  const [x, y] = fromLonLat([longitude, latitude])
+  const halfWidth = (PHONE.width / 2) * resolution
+  const halfHeight = (PHONE.height / 2) * resolution
+  const extent = transformExtent(
+    [x - halfWidth, y - halfHeight, x + halfWidth, y + halfHeight],
+    'EPSG:3857',
+    'EPSG:4326',
+  ) as Extent
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(gridQuery({}, projectConfig.id, gridBoundsFor(extent, zoom))))
+    for (const element of Array.isArray(value) ? value : [value]) query.append(key, String(element))
+  const answer = (await (await fetch(`${app}/api/v2/spots/grid?${query}`)).json()) as Answer
+  return spotsConversion(files)(items(answer)).data as SpotRecord[]
+}
+
 /** The app, plain OpenLayers, and plain OpenLayers with the markers' per-feature z-index. */
 const TARGETS = ['floor', 'zIndex', 'app'] as const
 type Target = (typeof TARGETS)[number]
+/** The pan over the start view's grid: the app and plain OpenLayers. */
+const PAN_TARGETS = ['floor', 'app'] as const
+type PanTarget = (typeof PAN_TARGETS)[number]
 
 interface PanResult {
   frames: number[]
   settle: number
+}
+
+interface TimedPan {
+  gaps: number[]
+  longTasks: number[]
+}
+
+interface PanFigures {
+  longTasks: number
+  longTaskMs: number
+  frameP95Ms: number
+  frameMedianMs: number
+}
+
+function panFigures(runs: TimedPan[]): PanFigures {
+  const gaps = runs.flatMap((run) => run.gaps)
+  return {
+    // Per 5 s pan, the median over the rounds.
+    longTasks: median(runs.map((run) => run.longTasks.length)),
+    longTaskMs: median(runs.map((run) => run.longTasks.reduce((sum, ms) => sum + ms, 0))),
+    frameP95Ms: percentile(gaps, 0.95),
+    frameMedianMs: median(gaps),
+  }
 }
 
 async function panBench() {
@@ -254,7 +332,7 @@ async function panBench() {
       ['app', APP_MAIN],
       ['floor', FLOOR_MAIN],
     ] as const) {
-      const outDir = await buildPage(path.join(work, name), main)
+      const outDir = await buildPage(path.join(work, name), main, [])
       const server = await preview({
         root: path.dirname(outDir),
         configFile: false,
@@ -269,10 +347,7 @@ async function panBench() {
     const rounds = Math.max(3, Math.round(ROUNDS / 3))
     for (let round = 0; round < rounds; round++) {
       for (const name of TARGETS) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 1,
-        })
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 })
         const page = await context.newPage()
         await page.goto(urls[name])
         await page.waitForFunction(() => typeof (window as unknown as { pan?: unknown }).pan === 'function')
@@ -303,6 +378,126 @@ async function panBench() {
   }
 }
 
+/**
+ * Records animation-frame gaps and long tasks in the page until `stopRecording` is called. Page
+ * script as text: the bench's own compiler would add helpers that the page lacks.
+ */
+const RECORDER = `(() => {
+  const recorder = { gaps: [], longTasks: [], running: true }
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) recorder.longTasks.push(entry.duration)
+  })
+  observer.observe({ type: 'longtask' })
+  let last = 0
+  const frame = (now) => {
+    if (last) recorder.gaps.push(now - last)
+    last = now
+    if (recorder.running) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+  window.stopRecording = async () => {
+    recorder.running = false
+    // A long task is reported once it has ended.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    observer.disconnect()
+    return { gaps: recorder.gaps, longTasks: recorder.longTasks }
+  }
+})()`
+
+/** A finger drag across the map's middle for PAN_MS: east and a little north, at about 130 px/s. */
+async function dragPan(page: Page): Promise<TimedPan> {
+  const box = (await page.locator(MAP_SELECTOR).first().boundingBox())!
+  let x = box.x + box.width * 0.75
+  let y = box.y + box.height * 0.45
+  await page.mouse.move(x, y)
+  await page.evaluate(RECORDER)
+  await page.mouse.down()
+  const start = Date.now()
+  while (Date.now() - start < PAN_MS) {
+    x -= 2
+    y += 0.7
+    // Back and forth, so that the drag stays on the map.
+    if (x < box.x + box.width * 0.2) x = box.x + box.width * 0.75
+    await page.mouse.move(x, y)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+  return page.evaluate(() =>
+    (window as unknown as { stopRecording: () => Promise<TimedPan> }).stopRecording(),
+  )
+}
+
+const MAP_SELECTOR = '#lu-map, #map'
+
+/**
+ * (c) The built app on the seeded platform at its start view, against plain OpenLayers drawing one
+ * icon of each grid entry's picture over the same tiles, dragged alike at each CPU rate.
+ */
+async function startViewPanBench() {
+  ensureBuilt()
+  const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-pan-'))
+  const platform = await createPlatform({ port: 0, filePort: 0, dataDir: path.join(work, 'data'), appDir })
+  const browser = await launchChromium()
+  const timed = Object.fromEntries(
+    CPU_RATES.map((rate) => [rate, { app: [] as TimedPan[], floor: [] as TimedPan[] }]),
+  ) as Record<(typeof CPU_RATES)[number], Record<PanTarget, TimedPan[]>>
+  const gridSize = { entries: 0, groups: 0 }
+  let server: Awaited<ReturnType<typeof preview>> | null = null
+  try {
+    const { app, files } = await platform.listen()
+    const grid = await startViewGrid(app, files)
+    gridSize.entries = grid.length
+    gridSize.groups = grid.filter((entry) => Number(entry.quantity) > 1).length
+    const outDir = await buildPage(path.join(work, 'floor'), FLOOR_MAIN, grid)
+    server = await preview({
+      root: path.dirname(outDir),
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: path.basename(outDir) },
+      preview: { port: 0, host: '127.0.0.1' },
+    })
+    const tiles = `${app}/tiles/${LOCAL_STYLES[onlineTileSource(0, projectConfig.id)]}/{z}/{x}/{y}.png`
+    const floorUrl = `${server.resolvedUrls?.local[0] ?? ''}?grid&tiles=${encodeURIComponent(tiles)}`
+    const rounds = Math.max(3, Math.round(ROUNDS / 3))
+    for (let round = 0; round < rounds; round++) {
+      for (const rate of CPU_RATES) {
+        for (const name of PAN_TARGETS) {
+          // A phone screen: twice the pixels of the CSS size.
+          const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'de-DE' })
+          const page = await context.newPage()
+          if (name === 'app') {
+            const gridAnswer = page.waitForResponse((response) =>
+              response.url().includes('/api/v2/spots/grid'),
+            )
+            await page.goto(app + '/')
+            await page.getByRole('button', { name: 'Einführung schließen' }).click()
+            await page.goto(app + '/#/')
+            await gridAnswer
+          } else await page.goto(floorUrl)
+          // Pictures and tiles load at full speed; only the pan is slowed.
+          await page.waitForTimeout(2500)
+          const cdp = await context.newCDPSession(page)
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+          timed[rate][name].push(await dragPan(page))
+          await context.close()
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await server?.close()
+    await platform.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+  const byRate = Object.fromEntries(
+    CPU_RATES.map((rate) => [
+      `cpu${rate}x`,
+      { app: panFigures(timed[rate].app), floor: panFigures(timed[rate].floor) },
+    ]),
+  ) as Record<`cpu${(typeof CPU_RATES)[number]}x`, Record<PanTarget, PanFigures>>
+  return { panMs: PAN_MS, ...gridSize, ...byRate }
+}
+
 async function main(): Promise<void> {
   const reconcile = await reconcileBench()
   const ratioA = (reconcile.reconcileMs / Math.max(reconcile.floorMs, 0.001)).toFixed(1)
@@ -319,10 +514,22 @@ async function main(): Promise<void> {
     `pan frame with ${MARKERS} markers (median / p95): app ${line('app')}, floor ${line('floor')} ` +
       `(x${ratioB}), floor with per-marker z-index ${line('zIndex')}`,
   )
+  const startView = await startViewPanBench()
+  for (const rate of CPU_RATES) {
+    const figures = startView[`cpu${rate}x`]
+    const panLine = (name: PanTarget) =>
+      `${figures[name].longTasks} long tasks (${figures[name].longTaskMs.toFixed(0)} ms), ` +
+      `frame p95 ${figures[name].frameP95Ms.toFixed(1)} ms`
+    console.log(
+      `${PAN_MS / 1000} s pan, start view (${startView.entries} entries, ${startView.groups} groups), ` +
+        `${rate}x CPU: app ${panLine('app')}; plain OpenLayers ${panLine('floor')} ` +
+        `(p95 x${(figures.app.frameP95Ms / Math.max(figures.floor.frameP95Ms, 0.001)).toFixed(2)})`,
+    )
+  }
   mkdirSync(path.join(projectDir, 'bench', 'results'), { recursive: true })
   writeFileSync(
     path.join(projectDir, 'bench', 'results', 'map.json'),
-    JSON.stringify({ rounds: ROUNDS, reconcile, pan }, null, 2) + '\n',
+    JSON.stringify({ rounds: ROUNDS, reconcile, pan, startView }, null, 2) + '\n',
   )
 }
 

@@ -101,3 +101,60 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   // The chosen quake's clear button says what it clears.
   await expect(page.getByRole('button', { name: 'Auswahl aufheben: Erdbeben M 4.4' })).toBeVisible()
 })
+
+/** Share of sample points over the marker layer tinted in the quake colour. */
+async function quakeTint(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
+    if (!canvas || canvas.width === 0) return 0
+    const context = canvas.getContext('2d')!
+    let tinted = 0
+    const points = [0.1, 0.3, 0.5, 0.7, 0.9].flatMap((x) => [0.15, 0.35].map((y) => [x, y]))
+    for (const [x, y] of points) {
+      const [red, green, , alpha] = context.getImageData(
+        Math.round(x * canvas.width),
+        Math.round(y * canvas.height),
+        1,
+        1,
+      ).data
+      if (alpha > 20 && red > green * 2) tinted++
+    }
+    return tinted / points.length
+  })
+}
+
+test("an older report's detail draws its quake on the map and removes it when closed", async ({
+  page,
+  request,
+}) => {
+  // Schwaz (2023) lies far outside the time window and far from the current quakes.
+  const found = await request.get('api/v2/spots?filter[topic_id]=23&filter[event_id]=3&limit=1')
+  const spotId = ((await found.json()) as { data: { id: number }[] }).data[0].id
+  await openMap(page)
+  const quake = page.waitForResponse((response) =>
+    /\/api\/v2\/activities\/contexts\/3(\?|$)/.test(response.url()),
+  )
+  await page.goto(`/#/spots/${spotId}`)
+  await quake
+  await expect.poll(() => quakeTint(page), { timeout: 10000 }).toBeGreaterThan(0.8)
+  await page.goto('/#/')
+  await expect.poll(() => quakeTint(page)).toBe(0)
+})
+
+test('a failed page of the earthquake list loads again, also across a network loss', async ({
+  page,
+  context,
+}) => {
+  await openMap(page)
+  const isListPage = (url: URL) =>
+    url.pathname === '/api/v2/activities/contexts' && url.searchParams.get('limit') === '20'
+  let failed = 0
+  await page.route(isListPage, (route) => (failed++ ? route.continue() : route.abort('connectionfailed')))
+  await page.goto('/#/activities/2/contexts')
+  await expect.poll(() => failed).toBeGreaterThanOrEqual(1)
+  const rows = page.getByTestId('context-list-current').locator('.lu-context-row__location')
+  await context.setOffline(true)
+  await expect(page.getByTestId('context-list-current')).toContainText('Offline-Modus', { timeout: 10000 })
+  await context.setOffline(false)
+  await expect(rows.first()).toHaveText('Mürzzuschlag, Styria', { timeout: 10000 })
+})

@@ -103,6 +103,8 @@ test.describe('map', () => {
     expect(boundsOf(grids[0])[4]).toBe(START.zoom + 1)
     await page.waitForTimeout(1000)
     await page.screenshot({ path: test.info().outputPath('map-start.png') })
+    // The start asks for its grid once.
+    expect(grids).toHaveLength(1)
     const before = grids.length
 
     // A drag of two thirds of the width leaves the tile-aligned box of zoom 8.

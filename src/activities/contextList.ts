@@ -19,8 +19,9 @@ export const canLoadNext = (list: ContextList): boolean =>
   !list.busy && (list.pageCount === -1 || list.page < list.pageCount)
 
 /**
- * Loads the next page into the list; a failed request leaves it busy. A list replaced meanwhile
- * (a new category) is the caller's own object and simply no longer shown.
+ * Loads the next page into the list. A failed request releases the list at once, so that the next
+ * scroll or the network's return loads the page again. A list replaced meanwhile (a new category)
+ * is the caller's own object and simply no longer shown.
  */
 export async function loadNextPage(
   list: ContextList,
@@ -33,6 +34,7 @@ export async function loadNextPage(
   try {
     answer = await request(list.page)
   } catch {
+    list.busy = false
     return
   }
   const rows = Array.isArray(answer.data) ? (answer.data as ContextRecord[]) : []

@@ -162,6 +162,21 @@ describe('activityContexts', () => {
     expect(failing.registry[1]).toBeDefined()
   })
 
+  it('applies only the newest load when an older answer arrives last', async () => {
+    const test = setup()
+    const held: Array<(answer: { data: ContextRecord[] }) => void> = []
+    test.query.mockImplementation(() => new Promise((resolve) => held.push(resolve)))
+    const older = test.service.update(quakes)
+    const newer = test.service.update(quakes)
+    held[1]({ data: [quake(2)] })
+    await newer
+    held[0]({ data: [quake(1)] })
+    await older
+    expect(Object.keys(test.state.data.activities[2].map)).toEqual(['2'])
+    expect(Object.keys(test.registry)).toEqual(['2'])
+    expect(test.service.allowAutoRefresh[2]).toBe(true)
+  })
+
   it('fits the map to a drawn context only', () => {
     const test = setup()
     test.service.zoomTo(quake(9))

@@ -40,6 +40,8 @@ export function createActivityContexts(deps: ContextsDeps) {
   const every = deps.setInterval ?? ((callback: () => void, ms: number) => setInterval(callback, ms))
   const activities: Record<string, Activity> = {}
   const allowAutoRefresh: Record<string, boolean> = {}
+  /** Per activity the number of its newest load; an older answer arriving late is dropped. */
+  const latestLoad: Record<string, number> = {}
 
   const setOf = (activityId: unknown): Record<string, ContextRecord> =>
     (deps.data.activities[String(activityId)]?.map ?? {}) as Record<string, ContextRecord>
@@ -62,6 +64,8 @@ export function createActivityContexts(deps: ContextsDeps) {
 
     async update(activity: Activity): Promise<void> {
       if (deps.isOffline()) return
+      const load = (latestLoad[activity.id] = (latestLoad[activity.id] ?? 0) + 1)
+      const isLatest = () => latestLoad[activity.id] === load
       allowAutoRefresh[activity.id] = false
       try {
         const answer = await deps.query(
@@ -69,7 +73,7 @@ export function createActivityContexts(deps: ContextsDeps) {
         )
         const list = Array.isArray(answer.data) ? (answer.data as ContextRecord[]) : []
         const state = deps.data.activities[String(activity.id)]
-        if (!state) return
+        if (!state || !isLatest()) return
         const change = reconcileTimeWindow(setOf(activity.id), list)
         state.map = change.kept
         change.removed.forEach(service.clear)
@@ -80,7 +84,7 @@ export function createActivityContexts(deps: ContextsDeps) {
       } catch {
         // The previous set and drawings stay; the next tick tries again.
       } finally {
-        allowAutoRefresh[activity.id] = true
+        if (isLatest()) allowAutoRefresh[activity.id] = true
       }
     },
 

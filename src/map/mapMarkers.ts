@@ -33,15 +33,23 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
     if (spot) drawn.set('spot', spot, true)
     const file = plan.fileToRead
     const files = deps.files()
-    if (!file) drawn.setStyle(styles.marker(plan))
+    if (!file) {
+      drawn.setStyle(styles.marker(plan))
+      // A failed picture keeps the parts.
+      styles.composedGroup(plan)?.then(
+        (list) => drawn.setStyle(list),
+        () => undefined,
+      )
+    }
     // Until the picture is read from the device the layer's default style shows; a failed read keeps it.
-    else if (files)
+    else if (files) {
       styles
         .markerFromFile(plan, file, () => files.getObjectUrl(file))
         .then(
           (list) => drawn.setStyle(list),
           () => undefined,
         )
+    }
     return drawn
   }
 

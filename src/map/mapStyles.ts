@@ -1,6 +1,7 @@
 /**
  * OpenLayers styles of the markers and drawings. Icons and texts are made once per picture and
- * count and shared by every feature; a feature's style list is made once when it is drawn.
+ * count and shared by every feature; a feature's style list is made once when it is drawn. A group
+ * marker is composed into one picture per picture and count (see groupPicture).
  */
 import Point from 'ol/geom/Point'
 import type Polygon from 'ol/geom/Polygon'
@@ -11,11 +12,23 @@ import Icon from 'ol/style/Icon'
 import Stroke from 'ol/style/Stroke'
 import Style from 'ol/style/Style'
 import Text from 'ol/style/Text'
+import { composeGroupPicture, COUNT_FONT, type GroupPicture } from './groupPicture'
 import { COUNT_OFFSET, type IconPart, type MarkerPlan } from './markerPlan'
 
-export function createStyleCache() {
+/** Composed group pictures kept; a long session of panning meets many pictures and counts. */
+const MAX_GROUP_PICTURES = 500
+
+const groupKey = (plan: MarkerPlan): string =>
+  `${plan.icons.map((part) => `${part.src}|${part.scale}`).join('>')}#${plan.count ?? ''}`
+
+export function createStyleCache(
+  compose: (parts: readonly IconPart[], count: string) => Promise<GroupPicture> = composeGroupPicture,
+) {
   const icons = new Map<string, Icon>()
   const counts = new Map<string, Text>()
+  /** Group pictures being composed or composed, by pictures and count. */
+  const groups = new Map<string, Promise<Icon>>()
+  const composedGroups = new Map<string, Icon>()
   /** Device file address to the in-memory address it was read into. */
   const files = new Map<string, Promise<string>>()
 
@@ -42,7 +55,7 @@ export function createStyleCache() {
     if (!made) {
       made = new Text({
         text,
-        font: 'bold 12px sans-serif',
+        font: COUNT_FONT,
         fill: new Fill({ color: '#ffffff' }),
         offsetX: COUNT_OFFSET[0],
         offsetY: COUNT_OFFSET[1],
@@ -52,15 +65,52 @@ export function createStyleCache() {
     return made
   }
 
+  function groupIcon(plan: MarkerPlan, key: string): Promise<Icon> {
+    let made = groups.get(key)
+    if (made) return made
+    made = compose(plan.icons, plan.count ?? '').then((picture) => {
+      const icon = new Icon({
+        img: picture.canvas,
+        anchor: picture.anchor,
+        anchorXUnits: 'pixels',
+        anchorYUnits: 'pixels',
+        scale: 1 / picture.pixelRatio,
+      })
+      composedGroups.set(key, icon)
+      if (composedGroups.size > MAX_GROUP_PICTURES) {
+        const oldest = composedGroups.keys().next().value as string
+        composedGroups.delete(oldest)
+        groups.delete(oldest)
+      }
+      return icon
+    })
+    groups.set(key, made)
+    // A picture that failed to load is tried again by the next marker that shows it.
+    made.catch(() => groups.delete(key))
+    return made
+  }
+
   const cache = {
-    /** The style list of a marker; `src` replaces the first picture's address (a file read into memory). */
+    /**
+     * The style list of a marker; `src` replaces the first picture's address (a file read into
+     * memory). A group is one composed picture once that is made, its parts until then.
+     */
     marker(plan: MarkerPlan, src?: string): Style[] {
+      const composed = plan.count === undefined ? undefined : composedGroups.get(groupKey(plan))
+      if (composed) return [new Style({ image: composed, zIndex: plan.zIndex })]
       const styles = plan.icons.map(
         (part, index) =>
           new Style({ image: icon(index === 0 && src ? { ...part, src } : part), zIndex: plan.zIndex }),
       )
       if (plan.count !== undefined) styles.push(new Style({ text: count(plan.count), zIndex: plan.zIndex }))
       return styles
+    },
+    /** For a group drawn from its parts: its style list once the composed picture is made. */
+    composedGroup(plan: MarkerPlan): Promise<Style[]> | null {
+      if (plan.count === undefined) return null
+      const key = groupKey(plan)
+      if (composedGroups.has(key)) return null
+      return groupIcon(plan, key).then((icon) => [new Style({ image: icon, zIndex: plan.zIndex })])
     },
     /** The style list of a marker whose picture is a device file; each file is read once. */
     markerFromFile(plan: MarkerPlan, file: string, read: () => Promise<string>): Promise<Style[]> {

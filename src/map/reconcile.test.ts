@@ -43,6 +43,15 @@ describe('reconcileGrid', () => {
     expect(plan.add.length + plan.keep.length).toBe(answer.length)
   })
 
+  it.each([
+    ['a group whose count changed is redrawn', 12, ['9']],
+    ['the same count as text is no change', '11', []],
+  ])('%s', (_case, quantity, removed) => {
+    const plan = reconcileGrid({ '9': entry(9, { quantity: 11 }) }, [entry(9, { quantity })], null)
+    expect(plan.remove).toEqual(removed)
+    expect(plan.add.map((spot) => spot.id)).toEqual(removed.length ? [9] : [])
+  })
+
   it('keeps a drawn entry whose featured state changed, with the new record, without redrawing', () => {
     const plan = reconcileGrid(drawn, [entry(1, { is_featured: 1 })], null)
     expect(plan.keep).toEqual([entry(1, { is_featured: 1 })])

@@ -2,7 +2,7 @@
 import type { SpotRecord } from '../core/data'
 
 export interface GridPlan {
-  /** Drawn entries to take off the map: missing from the answer, or moved or with another picture. */
+  /** Drawn entries to take off the map: missing, moved, with another picture or another group count. */
   remove: string[]
   /** Answer entries to draw. */
   add: SpotRecord[]
@@ -18,6 +18,8 @@ const picture = (spot: SpotRecord) =>
 function changed(drawn: SpotRecord, next: SpotRecord): boolean {
   return (
     picture(drawn) !== picture(next) ||
+    // A group's count is part of its marker.
+    Number(drawn.quantity ?? 1) !== Number(next.quantity ?? 1) ||
     Number(drawn.latitude) !== Number(next.latitude) ||
     Number(drawn.longitude) !== Number(next.longitude)
   )

@@ -10,6 +10,7 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
   const network: Array<() => void> = []
   const queries: QueryParams[] = []
   const pending: Array<() => void> = []
+  const sent: Array<() => void> = []
   const calls: string[] = []
   const deps: SpotsDeps = {
     data: { spotsOnline: {}, spotsFilter: {} },
@@ -25,9 +26,11 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
     queryGrid: (params) => {
       queries.push(params)
       const answer = answers.shift() ?? []
-      return new Promise((resolve, reject) =>
-        pending.push(() => (answer instanceof Error ? reject(answer) : resolve({ data: answer }))),
-      )
+      return new Promise((resolve, reject) => {
+        const respond = () => (answer instanceof Error ? reject(answer) : resolve({ data: answer }))
+        pending.push(respond)
+        sent.push(respond)
+      })
     },
     hideCluster: vi.fn(),
     mapLoading: { start: vi.fn(), stop: vi.fn() },
@@ -37,17 +40,27 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
     setInterval: vi.fn(),
   }
   const spots = createSpots(deps)
+  const settle = async () => {
+    await Promise.resolve()
+    await Promise.resolve()
+  }
   /** Answers the oldest open request. */
   const answer = async () => {
     pending.shift()?.()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
+  }
+  /** Answers the open request sent as number `index` (from 0), whatever came before it. */
+  const answerAt = async (index: number) => {
+    const respond = sent[index]
+    pending.splice(pending.indexOf(respond), 1)
+    respond()
+    await settle()
   }
   const networkChanged = (offline: boolean) => {
     deps.root.offline = offline
     network.forEach((listener) => listener())
   }
-  return { spots, deps, queries, calls, answer, networkChanged }
+  return { spots, deps, queries, calls, answer, answerAt, networkChanged }
 }
 
 describe('spots', () => {
@@ -61,36 +74,47 @@ describe('spots', () => {
     })
   })
 
-  it('switches to the downloaded spots offline and back to the grid, reloading, online', async () => {
-    const { spots, calls, queries, answer, networkChanged } = setup([
-      [entry(1)],
-      [entry(1)],
-      [entry(1), entry(2)],
-    ])
+  it('starts with one grid request, switches to the downloaded spots offline and back, reloading', async () => {
+    const { spots, calls, queries, answer, networkChanged } = setup([[entry(1)], [entry(1), entry(2)]])
     spots.init()
-    await answer()
+    expect(queries).toHaveLength(1)
     await answer()
     calls.length = 0
 
     networkChanged(true)
     expect(calls).toEqual(['clear spotsOnline', 'render spotsLocal'])
-    expect(queries).toHaveLength(2)
+    expect(queries).toHaveLength(1)
 
     networkChanged(false)
     expect(calls.slice(2)).toEqual(['clear spotsLocal', 'render spotsOnline'])
-    expect(queries).toHaveLength(3)
+    expect(queries).toHaveLength(2)
     await answer()
     expect(calls.at(-1)).toBe('renderById spotsOnline 2')
   })
 
-  it('drops an answer that arrives after going offline, keeping the spinner and the refresh paused', async () => {
+  it('drops an answer that arrives after going offline without leaving the spinner or the refresh off', async () => {
     const { spots, deps, calls, answer } = setup([[entry(1)]])
     spots.update()
     deps.root.offline = true
     await answer()
     expect(calls).toEqual([])
-    expect(deps.mapLoading.stop).not.toHaveBeenCalled()
-    expect(spots.allowAutoRefresh).toBe(false)
+    expect(deps.mapLoading.stop).toHaveBeenCalledTimes(1)
+    expect(spots.allowAutoRefresh).toBe(true)
+  })
+
+  it.each([
+    ['the older answer arrives last', [1, 0]],
+    ['the older answer arrives first', [0, 1]],
+    ['the older load fails last', [1, 0], true],
+  ])('applies only the newest load: %s', async (_case, order, olderFails = false) => {
+    const { spots, deps, calls, answerAt } = setup([olderFails ? new Error('lost') : [entry(1)], [entry(2)]])
+    spots.update()
+    spots.update()
+    for (const index of order) await answerAt(index)
+    expect(Object.keys(deps.data.spotsOnline)).toEqual(['2'])
+    expect(calls).not.toContain('renderById spotsOnline 1')
+    expect(deps.mapLoading.stop).toHaveBeenCalledTimes(1)
+    expect(spots.allowAutoRefresh).toBe(true)
   })
 
   it('refreshes only once the previous load has answered, also after a failed one', async () => {

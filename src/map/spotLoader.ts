@@ -51,6 +51,9 @@ export function createSpots(deps: SpotsDeps) {
     }
   }
 
+  /** Number of the newest load; only its answer is applied. */
+  let latestLoad = 0
+
   const service = {
     /** False at start and while a load runs; the periodic refresh waits for the answer. */
     allowAutoRefresh: false,
@@ -60,31 +63,39 @@ export function createSpots(deps: SpotsDeps) {
 
     init(): void {
       deps.register(service)
-      service.update()
+      // The source switch below loads the grid when online.
       every(() => service.autoRefresh(), AUTO_REFRESH_MS)
       root.addSpot = () => service.addSpot()
       deps.onNetworkStatus(() => service.setSpotsSource())
       service.setSpotsSource()
     },
 
-    /** Loads the grid of the tile-aligned box and reconciles; the answer that arrives last wins. */
+    /**
+     * Loads the grid of the tile-aligned box and reconciles. Loads are numbered and only the newest
+     * one's answer is applied: an older box or filter arriving late would otherwise win.
+     */
     update(): void {
       if (service.blockUpdate || root.offline) return
       const bounds = map.getGridBounds()
       if (!bounds) return
+      const load = ++latestLoad
       deps.mapLoading.start()
       service.allowAutoRefresh = false
+      const settle = () => {
+        deps.mapLoading.stop()
+        service.allowAutoRefresh = true
+      }
       deps.queryGrid(gridQuery(toRaw(data.spotsFilter), deps.projectId, bounds)).then(
         (answer) => {
+          // A newer load is running: its answer settles the spinner and the refresh.
+          if (load !== latestLoad) return
           // Hidden or offline meanwhile: the load started on return brings the spots.
-          if (service.blockUpdate || root.offline) return
-          apply(Array.isArray(answer.data) ? (answer.data as SpotRecord[]) : [])
-          deps.mapLoading.stop()
-          service.allowAutoRefresh = true
+          if (!service.blockUpdate && !root.offline)
+            apply(Array.isArray(answer.data) ? (answer.data as SpotRecord[]) : [])
+          settle()
         },
         () => {
-          deps.mapLoading.stop()
-          service.allowAutoRefresh = true
+          if (load === latestLoad) settle()
         },
       )
     },

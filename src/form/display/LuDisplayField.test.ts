@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { RouterLinkStub, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { activityContexts } from '../../activities/activityContexts'
 import { root } from '../../app/root'
 import { activityContextsFactory, taxaFactory } from '../../backend/api'
 import type { Answer } from '../../backend/convert'
@@ -23,6 +24,9 @@ const texts: Record<string, string> = {
 vi.mock('../../core/i18n', () => ({ t: (key: string) => texts[key] ?? key }))
 vi.mock('../../core/modal', () => ({ modal: { open: vi.fn(() => Promise.resolve(null)), close: vi.fn() } }))
 vi.mock('../../app/app', () => ({ rootFns: { warnOffline: vi.fn(), openImg: vi.fn() } }))
+vi.mock('../../activities/activityContexts', () => ({
+  activityContexts: { render: vi.fn(), clear: vi.fn() },
+}))
 vi.mock('../../backend/api', () => ({
   taxaFactory: { get: vi.fn() },
   activityContextsFactory: { get: vi.fn() },
@@ -115,16 +119,20 @@ describe('LuDisplayField', () => {
     expect(activityContextsFactory.get).not.toHaveBeenCalled()
   })
 
-  it('fetches an event that is not loaded and shows "..." until it is there', async () => {
+  it('fetches an event that is not loaded, shows "..." until it is there, and draws it while shown', async () => {
     let answer: (value: Answer<ActivityContext>) => void = () => undefined
     vi.mocked(activityContextsFactory.get).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const row = show(fieldById(798)!, { event_id: 18 })
-    expect(activityContextsFactory.get).toHaveBeenCalledWith({ context_id: '18' })
+    expect(activityContextsFactory.get).toHaveBeenCalledWith({ context_id: '18', topic_id: 23 })
     expect([row.text(), row.findComponent(RouterLinkStub).exists()]).toEqual(['...', false])
     answer({ data: { id: 18, activity_id: 2, title: { 'en-GB': 'Quake near Graz' } } })
     await flushPromises()
     expect(row.text()).toBe('Quake near Graz')
     expect(row.findComponent(RouterLinkStub).props('to')).toBe('/activities/2/contexts/18')
+    const quake = expect.objectContaining({ id: 18 })
+    expect(activityContexts.render).toHaveBeenCalledWith(quake)
+    row.unmount()
+    expect(activityContexts.clear).toHaveBeenCalledWith(quake)
   })
 
   it('asks the server nothing while offline', () => {
