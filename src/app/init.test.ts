@@ -157,7 +157,7 @@ describe('start-up with a signed-in user who has a picture', () => {
   it('reads the stored thumbnail and refreshes the user only once the file store is open', async () => {
     const { files, open } = slowFiles()
     const refresh = vi.fn()
-    ports.auth = { updateUserInfo: refresh, listen: vi.fn() }
+    ports.auth = { updateUserInfo: refresh, listen: vi.fn(), restoreTokens: vi.fn(async () => undefined) }
     const { init, data, root } = setup({
       files: () => files,
       database: {
@@ -180,6 +180,26 @@ describe('start-up with a signed-in user who has a picture', () => {
     await started
     await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:1:file://LU/images/user-u-3-thumb.png'))
     expect(refresh).toHaveBeenCalledTimes(2)
+  })
+
+  it('registers no listener and asks for no user before the tokens are read from the keystore', async () => {
+    let restored: () => void = () => undefined
+    const refresh = vi.fn()
+    ports.auth = {
+      updateUserInfo: refresh,
+      listen: vi.fn(),
+      restoreTokens: () => new Promise<void>((resolve) => (restored = resolve)),
+    }
+    const { init, deps, ready } = setup()
+    const started = init.all()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect([deps.addEventListener, refresh, ready].map((f) => vi.mocked(f).mock.calls.length)).toEqual([
+      0, 0, 0,
+    ])
+    restored()
+    await started
+    expect(refresh).toHaveBeenCalledOnce()
+    expect(ready).toHaveBeenCalledOnce()
   })
 
   it('frees the in-memory thumbnail it replaces and never shows an overtaken one', async () => {

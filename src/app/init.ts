@@ -157,11 +157,14 @@ export function createInit(deps: InitDeps) {
     async all(): Promise<void> {
       deps.prepareDevice()
       data.init()
+      // The phone's keystore answers while the database opens; nothing asks for a token before both.
+      const tokens = (ports.auth?.restoreTokens() ?? Promise.resolve()).catch(() => undefined)
       try {
         await deps.database.init()
       } catch {
         return
       }
+      await tokens
       init.setRootVars()
       init.addAuthListener()
       init.addEventListener()

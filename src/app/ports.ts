@@ -33,6 +33,8 @@ export interface AuthPort {
   updateUserInfo(): void
   /** Starts listening for the sign-in events of the bus. */
   listen(): void
+  /** Reads the tokens from where this device keeps them; before it, nobody counts as signed in. */
+  restoreTokens(): Promise<void>
 }
 
 export interface FilesPort {
