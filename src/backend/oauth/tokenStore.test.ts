@@ -107,14 +107,18 @@ describe('useKeystore', () => {
     expect(clear.values.size).toBe(0)
   })
 
-  it('starts signed out when the keystore fails, keeps the run going, and logs no token', async () => {
+  it('keeps the run going when the keystore fails, deletes nothing it could not move, and logs no token', async () => {
     const log = vi.fn()
     const locked = () => Promise.reject(new Error('locked'))
-    const store = createTokenStore({ storage: memory(), log })
+    const clear = memory()
+    createTokenStore({ storage: clear }).setToken({ ...token, access_token: 'SECRET-OLD' })
+    const store = createTokenStore({ storage: clear, log })
     await store.useKeystore({ getItem: locked, setItem: locked, removeItem: locked })
-    expect(store.getToken()).toBeNull()
+    expect(store.getAccessToken()).toBe('SECRET-OLD')
     store.setToken({ ...token, access_token: 'SECRET-A', refresh_token: 'SECRET-R' })
     expect(store.getAccessToken()).toBe('SECRET-A')
+    // New tokens never go to the clear store, whose old copy waits for a start that can move it.
+    expect(JSON.parse(clear.values.get('token') ?? '{}').access_token).toBe('SECRET-OLD')
     await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2))
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/SECRET/)
   })

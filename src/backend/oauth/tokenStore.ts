@@ -157,9 +157,11 @@ export function createTokenStore(options: TokenStoreOptions = {}) {
      */
     async useKeystore(keystore: Keystore): Promise<void> {
       let kept: string | null = null
+      let readable = true
       try {
         kept = await keystore.getItem(name)
       } catch {
+        readable = false
         log('token store: the keystore could not be read')
       }
       let clear: string | null = null
@@ -167,6 +169,11 @@ export function createTokenStore(options: TokenStoreOptions = {}) {
         clear = storage.getItem(name)
       } catch {
         // Nothing readable in the clear.
+      }
+      if (!readable) {
+        // The copy in the clear serves this run and stays until a start that can move it.
+        storage = keystoreCopy(keystore, name, clear, log)
+        return
       }
       const secure = keystoreCopy(keystore, name, kept, log)
       if (kept === null && clear !== null) secure.setItem(name, clear)
