@@ -211,6 +211,10 @@ describe('start-up with a signed-in user who has a picture', () => {
     await started
     root.user = { id: 3, display_name: 'Eva', image: 'a', image_thumb: 'file://LU/images/a.png' }
     await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:1:file://LU/images/a.png'))
+    // A refreshed record with the same thumbnail reads nothing again.
+    root.user = { ...root.user }
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(files.getObjectUrl).toHaveBeenCalledOnce()
     root.user = { ...root.user, image_thumb: 'file://LU/images/b.png' }
     await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:2:file://LU/images/b.png'))
     expect(files.releaseObjectUrl.mock.calls).toEqual([['blob:1:file://LU/images/a.png']])

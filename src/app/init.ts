@@ -85,10 +85,11 @@ export function createInit(deps: InitDeps) {
       root.refreshList = false
       root.userImageThumb = null
       root.spotsFilterActive = false
+      // Not deep: a refreshed user record with the same thumbnail must not read the file again.
       watch(
         () => root.user.image_thumb,
         (thumb) => void showThumbnail(thumb),
-        { deep: true, immediate: true },
+        { immediate: true },
       )
       watch(
         () => data.spotsFilter,
