@@ -24,6 +24,16 @@ export default defineConfig([
     },
   },
   {
+    // The core is the lower layer: the shell connects itself to it at start, never the other way.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/*'], message: 'src/core must not import the shell (src/app).' }] },
+      ],
+    },
+  },
+  {
     files: ['src/pwa/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

@@ -100,3 +100,32 @@ test.describe('sign-in', () => {
     await expect(alert).toContainText('Info')
   })
 })
+
+test.describe('avatar', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('shows the stored picture of a signed-in user, also after a start without network', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page)
+    await signIn(page, 'demo', 'demo1234')
+    const avatar = page.locator('#lu-header').getByRole('link', { name: /^Profil von / })
+    // The header's picture is the thumbnail read from the phone's own files, not the file server.
+    const shownPicture = () =>
+      avatar.evaluate(async (element) => {
+        const match = /url\("?(blob:[^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)
+        if (!match) return null
+        const picture = await createImageBitmap(await (await fetch(match[1])).blob())
+        return [picture.width, picture.height]
+      })
+    await expect.poll(shownPicture).toEqual([200, 200])
+    await page.evaluate(() => navigator.serviceWorker.ready)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    await expect.poll(shownPicture).toEqual([200, 200])
+    await page.screenshot({ path: 'test-results/e2e-artifacts/auth-avatar-offline.png' })
+  })
+})

@@ -1,8 +1,9 @@
 import { projectConfig } from '../../src/core/config/project'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startPlatform } from '../auth/testFixtures'
 import { SEED_TOPIC_ID, SEED_USER_COUNT } from './seed'
-import { DEMO_ACCOUNTS } from './usersSeed'
+import { DEMO_ACCOUNTS, SEED_USERS_WITH_PICTURE } from './usersSeed'
 
 let platform: Awaited<ReturnType<typeof startPlatform>>
 
@@ -44,4 +45,19 @@ describe('seedUsers', () => {
       })
     },
   )
+
+  it('gives the demo account and some others a picture that the file server draws on first request', async () => {
+    const pictured = platform.db.prepare("SELECT id, image FROM users WHERE image <> '' ORDER BY id").all()
+    expect(pictured).toEqual(SEED_USERS_WITH_PICTURE.map((id) => ({ id, image: `seed/users/${id}` })))
+    const files = platform.files
+    for (const url of ['/thumbs/users/x200/seed/users/1.jpg', '/images/users/seed/users/1.jpg']) {
+      const answer = await files.inject({ url })
+      expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    }
+    const thumb = await files.inject({ url: '/thumbs/users/x200/seed/users/1.jpg' })
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 200, height: 200 })
+    // A user without a picture, and a name no user carries, stay missing.
+    for (const url of ['/thumbs/users/x200/seed/users/3.jpg', '/thumbs/users/x200/seed/users/999.jpg'])
+      expect((await files.inject({ url })).statusCode).toBe(404)
+  })
 })

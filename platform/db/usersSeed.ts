@@ -145,6 +145,12 @@ function profileOf(index: number, person: Person, random: () => number): Partial
   return profile
 }
 
+/** Seeded user pictures are named this + the user id; the file server draws them when first asked for. */
+export const SEED_USER_PICTURE_PREFIX = 'seed/users/'
+
+/** Accounts with a profile picture, the demo account among them; the others show their type's avatar. */
+export const SEED_USERS_WITH_PICTURE: readonly number[] = [1, 2, 4, 7, 10, 13, 19, 24, 33, 41]
+
 /** Number of seeded accounts; they have the ids 1 to this number. */
 export const SEEDED_USERS = PEOPLE.length
 
@@ -171,6 +177,7 @@ export function seedUsers(db: Database, topicId: number, random: () => number): 
         email: `${username}@example.org`,
         // Only the demo accounts can sign in; the others are people who never do here.
         password_hash: password === undefined ? null : hashPasswordSync(password),
+        image: SEED_USERS_WITH_PICTURE.includes(id) ? SEED_USER_PICTURE_PREFIX + id : '',
         profile: profileOf(id - 1, person, random),
         created_at: createdAt,
       })

@@ -3,6 +3,7 @@ import { CATEGORY_IDS } from '../db/seed'
 import { SEED_PICTURE_PREFIX } from '../db/seedPictures'
 import { spotPictureOfUrl } from './paths'
 import { seedPicture, writeSpotPictureSet } from './spotPictures'
+import { seedUserPictureOfUrl, writeSeedUserPicture } from './seedUserPictures'
 
 /**
  * Makes a missing file of a seeded spot picture; answers whether the path now names a file.
@@ -18,9 +19,24 @@ export function seedPictureMaker(db: Database, filesDir: string): MissingFileMak
   const categoryOf = db
     .prepare<[string], number | null>('SELECT category FROM spots WHERE image = ? LIMIT 1')
     .pluck()
+  const userNamed = db
+    .prepare<[string], string | undefined>('SELECT display_name FROM users WHERE image = ? LIMIT 1')
+    .pluck()
   // One drawing per picture, however many of its files are asked for at once.
   const drawing = new Map<string, Promise<void>>()
   return async (urlPath) => {
+    const userImage = seedUserPictureOfUrl(urlPath)
+    if (userImage !== undefined) {
+      let job = drawing.get(userImage)
+      if (job === undefined) {
+        const name = userNamed.get(userImage)
+        if (name === undefined) return false
+        job = writeSeedUserPicture(filesDir, userImage, name).finally(() => drawing.delete(userImage))
+        drawing.set(userImage, job)
+      }
+      await job
+      return true
+    }
     const wanted = spotPictureOfUrl(urlPath)
     if (wanted === undefined || !wanted.image.startsWith(SEED_PICTURE_PREFIX)) return false
     const { image } = wanted

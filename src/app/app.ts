@@ -7,6 +7,7 @@ import { t, useLanguage } from '../core/i18n'
 import { availableLanguages } from '../core/i18n/languages'
 import { loading } from '../core/loading'
 import { modal } from '../core/modal'
+import { connectShell } from '../core/shell'
 import { createInit } from './init'
 import { handleBackButton, handleKeyboard, registerPush, trackNetwork, type ListenerDeps } from './listeners'
 import { ports } from './ports'
@@ -14,6 +15,9 @@ import { root } from './root'
 import { createRootFunctions } from './rootFunctions'
 import { router } from './router'
 import { startupServices } from './startupServices'
+
+// The core services drive the shell through these: dialog host, overlay, spinner, readiness, navigation.
+connectShell({ view: root, navigate: (path) => void router.push(path) })
 
 /** Options of every in-app browser window. */
 export const IN_APP_BROWSER_OPTIONS = 'location=no,toolbar=no,beforeload=true'

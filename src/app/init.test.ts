@@ -4,6 +4,7 @@ import { cfg } from '../core/config'
 import { createAppState } from '../core/data'
 import { bus } from './bus'
 import { createInit, type InitDeps } from './init'
+import { ports, type FilesPort } from './ports'
 import { initialRootState } from './root'
 import { SERVICE_ORDER } from './startupServices'
 import { fakeDevice } from './testing/fakes'
@@ -42,7 +43,8 @@ function setup(overrides: Partial<InitDeps> = {}) {
     registerPush: vi.fn(() => void steps.push('push')),
     files: () => ({
       init: vi.fn(async () => void steps.push('files')),
-      getFileFromUrl: vi.fn(async () => 'blob:thumb'),
+      getObjectUrl: vi.fn(async () => 'blob:thumb'),
+      releaseObjectUrl: vi.fn(),
     }),
     services,
     log: vi.fn(),
@@ -104,7 +106,11 @@ describe('init.all', () => {
 
   it('starts no service when the file store fails, and finishes start-up all the same', async () => {
     const { init, deps, ready } = setup({
-      files: () => ({ init: () => Promise.reject(new Error('no folder')), getFileFromUrl: vi.fn() }),
+      files: () => ({
+        init: () => Promise.reject(new Error('no folder')),
+        getObjectUrl: vi.fn(),
+        releaseObjectUrl: vi.fn(),
+      }),
     })
     await init.all()
     expect(deps.services.map!.init).not.toHaveBeenCalled()
@@ -127,11 +133,103 @@ describe('init.all', () => {
   )
 })
 
+/** A file store that opens when the test says so, and refuses reads before that. */
+function slowFiles() {
+  let open: () => void = () => undefined
+  let opened = false
+  let made = 0
+  const files = {
+    init: vi.fn(() => new Promise<void>((resolve) => (open = resolve)).then(() => void (opened = true))),
+    getObjectUrl: vi.fn(async (url: string) => {
+      if (!opened) throw new Error('The file store is not open')
+      return `blob:${++made}:${url}`
+    }),
+    releaseObjectUrl: vi.fn(),
+  } satisfies FilesPort
+  return { files, open: () => open() }
+}
+
+describe('start-up with a signed-in user who has a picture', () => {
+  afterEach(() => {
+    ports.auth = null
+  })
+
+  it('reads the stored thumbnail and refreshes the user only once the file store is open', async () => {
+    const { files, open } = slowFiles()
+    const refresh = vi.fn()
+    ports.auth = { updateUserInfo: refresh, listen: vi.fn(), restoreTokens: vi.fn(async () => undefined) }
+    const { init, data, root } = setup({
+      files: () => files,
+      database: {
+        init: async () => {
+          data.user = {
+            id: 3,
+            display_name: 'Eva',
+            image: 'u/3',
+            image_thumb: 'file://LU/images/user-u-3-thumb.png',
+          }
+        },
+      },
+    })
+    const started = init.all()
+    await vi.waitFor(() => expect(files.init).toHaveBeenCalled())
+    init.updateUserInfo()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect([refresh.mock.calls.length, root.userImageThumb]).toEqual([0, null])
+    open()
+    await started
+    await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:1:file://LU/images/user-u-3-thumb.png'))
+    expect(refresh).toHaveBeenCalledTimes(2)
+  })
+
+  it('registers no listener and asks for no user before the tokens are read from the keystore', async () => {
+    let restored: () => void = () => undefined
+    const refresh = vi.fn()
+    ports.auth = {
+      updateUserInfo: refresh,
+      listen: vi.fn(),
+      restoreTokens: () => new Promise<void>((resolve) => (restored = resolve)),
+    }
+    const { init, deps, ready } = setup()
+    const started = init.all()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect([deps.addEventListener, refresh, ready].map((f) => vi.mocked(f).mock.calls.length)).toEqual([
+      0, 0, 0,
+    ])
+    restored()
+    await started
+    expect(refresh).toHaveBeenCalledOnce()
+    expect(ready).toHaveBeenCalledOnce()
+  })
+
+  it('frees the in-memory thumbnail it replaces and never shows an overtaken one', async () => {
+    const { files, open } = slowFiles()
+    const { init, root } = setup({ files: () => files })
+    const started = init.all()
+    await vi.waitFor(() => expect(files.init).toHaveBeenCalled())
+    open()
+    await started
+    root.user = { id: 3, display_name: 'Eva', image: 'a', image_thumb: 'file://LU/images/a.png' }
+    await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:1:file://LU/images/a.png'))
+    // A refreshed record with the same thumbnail reads nothing again.
+    root.user = { ...root.user }
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(files.getObjectUrl).toHaveBeenCalledOnce()
+    root.user = { ...root.user, image_thumb: 'file://LU/images/b.png' }
+    await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:2:file://LU/images/b.png'))
+    expect(files.releaseObjectUrl.mock.calls).toEqual([['blob:1:file://LU/images/a.png']])
+    root.user = { ...root.user, image_thumb: 'https://files.example/c.jpg' }
+    await vi.waitFor(() => expect(root.userImageThumb).toBe('https://files.example/c.jpg'))
+    expect(files.releaseObjectUrl).toHaveBeenLastCalledWith('blob:2:file://LU/images/b.png')
+  })
+})
+
 describe('init.setRootVars', () => {
   it('copies the app state and keeps spotsFilterActive and the thumbnail in step', async () => {
     const { init, data, root } = setup()
     data.user = { id: 3, display_name: 'Eva', image: 'a.jpg', image_thumb: 'file://thumbs/a.jpg' }
     init.setRootVars()
+    void init.startServices()
     expect(root.user.id).toBe(3)
     await vi.waitFor(() => expect(root.userImageThumb).toBe('blob:thumb'))
     root.user.image_thumb = 'https://files.example/a.jpg'

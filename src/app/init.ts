@@ -32,6 +32,49 @@ export interface InitDeps {
 
 export function createInit(deps: InitDeps) {
   const { root, data } = deps
+  // Settles once the file store has opened (true) or failed to (false); what reads or stores files waits for it.
+  let filesSettled: (opened: boolean) => void = () => undefined
+  const filesOpened = new Promise<boolean>((resolve) => (filesSettled = resolve))
+  let thumbnailRequest = 0
+  /** The in-memory address made for the thumbnail on show. */
+  let thumbnailUrl: string | null = null
+
+  async function openFiles(): Promise<boolean> {
+    const files = deps.files()
+    let opened = false
+    if (files) {
+      try {
+        await files.init()
+        opened = true
+      } catch {
+        // The services that need the folders stay off; the rest of start-up goes on.
+      }
+    }
+    filesSettled(opened)
+    return opened
+  }
+
+  /** The displayable thumbnail; a stored file is read once the file store is open. */
+  async function showThumbnail(thumb: string | null | undefined): Promise<void> {
+    if (thumb === undefined) return
+    const request = ++thumbnailRequest
+    const stored = typeof thumb === 'string' && thumb.startsWith('file://')
+    let created: string | null = null
+    if (stored) {
+      const files = (await filesOpened) ? deps.files() : null
+      created = files ? await files.getObjectUrl(thumb).catch(() => null) : null
+    }
+    // A newer thumbnail came meanwhile: this one is not shown.
+    if (request !== thumbnailRequest) return release(created)
+    // Every refresh makes a new in-memory address; the one it replaces is freed.
+    release(thumbnailUrl)
+    thumbnailUrl = created
+    root.userImageThumb = stored ? created : thumb
+  }
+
+  function release(url: string | null): void {
+    if (url) deps.files()?.releaseObjectUrl(url)
+  }
 
   const init = {
     setRootVars(): void {
@@ -43,18 +86,11 @@ export function createInit(deps: InitDeps) {
       root.refreshList = false
       root.userImageThumb = null
       root.spotsFilterActive = false
+      // Not deep: a refreshed user record with the same thumbnail must not read the file again.
       watch(
         () => root.user.image_thumb,
-        async (thumb) => {
-          if (thumb === undefined) return
-          const files = deps.files()
-          if (typeof thumb === 'string' && thumb.startsWith('file://')) {
-            root.userImageThumb = files ? await files.getFileFromUrl(thumb).catch(() => null) : null
-          } else {
-            root.userImageThumb = thumb
-          }
-        },
-        { deep: true, immediate: true },
+        (thumb) => void showThumbnail(thumb),
+        { immediate: true },
       )
       watch(
         () => data.spotsFilter,
@@ -65,8 +101,9 @@ export function createInit(deps: InitDeps) {
       )
     },
 
+    /** Waits for the file store, so that the user's thumbnail can be stored with the record. */
     updateUserInfo(): void {
-      ports.auth?.updateUserInfo()
+      void filesOpened.then(() => ports.auth?.updateUserInfo())
     },
 
     addAuthListener(): void {
@@ -107,13 +144,7 @@ export function createInit(deps: InitDeps) {
     },
 
     async startServices(): Promise<void> {
-      const files = deps.files()
-      if (!files) return
-      try {
-        await files.init()
-      } catch {
-        return
-      }
+      if (!(await openFiles())) return
       for (const name of SERVICE_ORDER) {
         try {
           await deps.services[name]?.init()
@@ -128,12 +159,15 @@ export function createInit(deps: InitDeps) {
     async all(): Promise<void> {
       deps.prepareDevice()
       data.init()
+      // The phone's keystore answers while the database opens; nothing asks for a token before both.
+      const tokens = (ports.auth?.restoreTokens() ?? Promise.resolve()).catch(() => undefined)
       try {
         await deps.database.init()
       } catch {
         return
       }
       unmarkInterruptedSends(data.spotsOffline)
+      await tokens
       init.setRootVars()
       init.addAuthListener()
       init.addEventListener()

@@ -33,13 +33,17 @@ export interface AuthPort {
   updateUserInfo(): void
   /** Starts listening for the sign-in events of the bus. */
   listen(): void
+  /** Reads the tokens from where this device keeps them; before it, nobody counts as signed in. */
+  restoreTokens(): Promise<void>
 }
 
 export interface FilesPort {
   /** Opens the device folders; the services that need them start only once this succeeded. */
   init(): Promise<void>
-  /** Reads a stored "file://" address as a displayable in-memory address. */
-  getFileFromUrl(url: string): Promise<string>
+  /** A displayable in-memory address of a stored "file://" file; give it back with `releaseObjectUrl`. */
+  getObjectUrl(url: string): Promise<string>
+  /** Frees the memory held by an address of `getObjectUrl` once it is no longer shown. */
+  releaseObjectUrl(url: string): void
   /**
    * Downloads `url` into the device folder under `name` and resolves with the stored file's
    * "file://" address; with `keepExisting` a file already stored under that name is kept.

@@ -6,7 +6,7 @@ import { router } from '../app/router'
 import { cfg } from '../core/config'
 import { data } from '../core/data'
 import { database } from '../core/database'
-import { notification } from '../core/device'
+import { device, notification } from '../core/device'
 import { t } from '../core/i18n'
 import { loading } from '../core/loading'
 import { domain, fileSvr } from '../core/settings'
@@ -40,4 +40,9 @@ export const signIn = createSignIn({
 ports.auth = {
   updateUserInfo: () => void signIn.updateUserInfo(),
   listen: () => signIn.listen(),
+  // A phone keeps the tokens in its keystore; a browser has none and keeps them in localStorage.
+  async restoreTokens() {
+    const keystore = device().keystore
+    if (keystore) await tokenStore.useKeystore(keystore)
+  },
 }

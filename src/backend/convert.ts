@@ -49,7 +49,8 @@ export function readUtc(value: unknown): unknown {
   return isValid(date) ? date : value
 }
 
-const isRow = (value: unknown): value is Row =>
+/** A record: an object that is not a list. */
+export const isRow = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function mapData(answer: Answer, convert: (row: Row) => Row): Answer {

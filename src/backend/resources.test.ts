@@ -19,15 +19,17 @@ function setup(handler: (request: Request) => Response | Promise<Response> = () 
   })
   const agreementsState = { blockAgreements: false }
   const submit = vi.fn()
+  let service: typeof submit | null = submit
   const resources = createResources({
     client,
     base: () => `${PLATFORM}/api/v2`,
     fileSvr: 'http://files.test',
     agreementsState,
-    agreementsSubmit: () => submit,
+    agreementsSubmit: () => service,
     now: () => NOW,
   })
-  return { ...resources, requests: fake.requests, agreementsState, submit }
+  const useAgreementsService = (next: typeof submit | null) => void (service = next)
+  return { ...resources, requests: fake.requests, agreementsState, submit, useAgreementsService }
 }
 
 const item = (id: number, attributes: Record<string, unknown>) => ({ id, attributes })
@@ -232,6 +234,16 @@ describe('userInfoFactory', () => {
     const empty = setup(answer([]))
     expect((await empty.userInfoFactory.get({ topic_id: 23 })).data).toEqual({ id: 5, display_name: 'Ann' })
     expect(empty.submit).not.toHaveBeenCalled()
+  })
+
+  it('keeps the pending agreements on the record while no agreements service exists', async () => {
+    const api = setup(answer(pending))
+    api.useAgreementsService(null)
+    expect((await api.userInfoFactory.get({ topic_id: 23 })).data).toEqual({
+      id: 5,
+      display_name: 'Ann',
+      agreements_pending: pending,
+    })
   })
 
   it('skips the agreements once while blocked after a reconnection', async () => {

@@ -1,6 +1,7 @@
 import {
   attributesOnly,
   dates,
+  isRow,
   items,
   metaDatetime,
   pipe,
@@ -39,9 +40,6 @@ export interface ResourcesDeps extends ResourceDeps {
   now?: () => Date
 }
 
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** Grid answers are converted only when they hold spots (a list whose first entry has an id). */
 const whenSpotList =
   (convert: Conversion): Conversion =>
@@ -55,16 +53,20 @@ export function createResources(deps: ResourcesDeps) {
   const spotConversion = pipe(items, spots(deps.fileSvr))
   let latestSearch = now().getTime()
 
-  /** The pending agreements leave the user record and go to the agreements service. */
+  /**
+   * The pending agreements leave the user record and go to the agreements service. While there is
+   * no such service they stay on the record, so that none is lost before one can be answered.
+   */
   function pendingAgreements(answer: Answer): Answer {
     if (deps.agreementsState.blockAgreements) {
       deps.agreementsState.blockAgreements = false
       return answer
     }
     const user = answer.data
-    if (!isRow(user) || !('agreements_pending' in user)) return answer
+    const submit = deps.agreementsSubmit()
+    if (!isRow(user) || !('agreements_pending' in user) || !submit) return answer
     const { agreements_pending: pending, ...rest } = user
-    if (Array.isArray(pending) && pending.length > 0) deps.agreementsSubmit()?.(pending as PendingAgreement[])
+    if (Array.isArray(pending) && pending.length > 0) submit(pending as PendingAgreement[])
     return { ...answer, data: rest }
   }
 

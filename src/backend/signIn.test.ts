@@ -235,7 +235,10 @@ describe('updateUserInfo', () => {
 
   it('stores the thumbnail, takes the record and turns the login screen into the logout screen', async () => {
     const download = vi.fn(async () => 'file:///images/user-u-5-pic-thumb.png')
-    const app = await setup({ user: withImage, files: { init: vi.fn(), getFileFromUrl: vi.fn(), download } })
+    const app = await setup({
+      user: withImage,
+      files: { init: vi.fn(), getObjectUrl: vi.fn(), releaseObjectUrl: vi.fn(), download },
+    })
     await app.signIn.login('ann', 'pw')
     await app.router.push('/auth/login')
     await app.signIn.updateUserInfo()
@@ -251,7 +254,10 @@ describe('updateUserInfo', () => {
 
   it('takes the record without a thumbnail when it cannot be stored', async () => {
     const download = vi.fn(async () => Promise.reject(new Error('disk full')))
-    const app = await setup({ user: withImage, files: { init: vi.fn(), getFileFromUrl: vi.fn(), download } })
+    const app = await setup({
+      user: withImage,
+      files: { init: vi.fn(), getObjectUrl: vi.fn(), releaseObjectUrl: vi.fn(), download },
+    })
     await app.signIn.login('ann', 'pw')
     expect(app.root.user).toEqual(withImage)
   })

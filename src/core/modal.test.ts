@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { root } from '../app/root'
-import { createModal, DIALOG_CLOSE_DELAY_MS, DIALOG_OPEN_DELAY_MS } from './modal'
+import { effectScope, reactive } from 'vue'
+import { createModal, DIALOG_CLOSE_DELAY_MS, DIALOG_OPEN_DELAY_MS, type ModalService } from './modal'
 
 const dialog = (name: string) => ({ component: { name, render: () => null } })
 
 function setup() {
   const navigate = vi.fn()
-  const modal = createModal({ navigate, hostElement: () => null })
+  const view = reactive({ showModal: false })
+  const modal = createModal({ view, navigate, hostElement: () => null })
   const shown: string[] = []
   const open = (name: string, priority?: number, options = {}) =>
     void modal.open(dialog(name), priority, options).then(() => shown.push(name))
@@ -16,12 +16,12 @@ function setup() {
     modal.close()
     await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_DELAY_MS + DIALOG_OPEN_DELAY_MS)
   }
-  return { modal, navigate, shown, open, closeAndSettle }
+  const onScreen = () => ({ shown: view.showModal, active: modal.active?.content.component.name ?? null })
+  return { modal, view, navigate, shown, open, closeAndSettle, onScreen }
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  root.showModal = false
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -51,16 +51,46 @@ describe('modal', () => {
   })
 
   it('stays busy through the closing delay and hides the host at once', async () => {
-    const { modal, open } = setup()
+    const { modal, view, open } = setup()
     open('first')
     await vi.advanceTimersByTimeAsync(DIALOG_OPEN_DELAY_MS)
-    expect(root.showModal).toBe(true)
+    expect(view.showModal).toBe(true)
     modal.close()
-    expect(root.showModal).toBe(false)
+    expect(view.showModal).toBe(false)
     expect(modal.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_DELAY_MS)
     expect(modal.busy).toBe(false)
     expect(modal.active).toBeNull()
+  })
+
+  // A double tap on "OK", or the back button pressed while the dialog fades out.
+  it.each([
+    ['a second close', (modal: ModalService) => modal.close()],
+    ['a back press', (modal: ModalService) => modal.onBackbutton()],
+  ])('ignores %s during the closing delay: the next dialog stays on screen', async (_, again) => {
+    const { modal, navigate, open, onScreen } = setup()
+    open('first', 100, { logoutOnBackbutton: true })
+    await vi.advanceTimersByTimeAsync(DIALOG_OPEN_DELAY_MS)
+    open('next')
+    modal.close()
+    await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_DELAY_MS / 2)
+    again(modal)
+    await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_DELAY_MS + DIALOG_OPEN_DELAY_MS)
+    expect(onScreen()).toEqual({ shown: true, active: 'next' })
+    expect(navigate).not.toHaveBeenCalled()
+    modal.close()
+    modal.close()
+    await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_DELAY_MS * 3)
+    expect(onScreen()).toEqual({ shown: false, active: null })
+    expect(modal.busy).toBe(false)
+  })
+
+  it('leaves no backdrop when a dialog is closed before it was shown', async () => {
+    const { modal, open, onScreen } = setup()
+    open('quick')
+    modal.close()
+    await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_DELAY_MS + DIALOG_OPEN_DELAY_MS)
+    expect(onScreen()).toEqual({ shown: false, active: null })
   })
 
   it('signs out on the back button of a type-1 agreement and drops every waiting dialog', async () => {

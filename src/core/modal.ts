@@ -1,6 +1,5 @@
 import { markRaw, nextTick, reactive, type Component, type EffectScope } from 'vue'
-import { root } from '../app/root'
-import { router } from '../app/router'
+import { shell, type ShellView } from './shell'
 
 export type ModalCssClass = 'fixed' | 'flex' | 'small' | 'badge'
 
@@ -27,6 +26,8 @@ export interface ModalEntry {
 }
 
 export interface ModalDeps {
+  /** The view state whose `showModal` shows the dialog host; read at each use. */
+  readonly view: Pick<ShellView, 'showModal'>
   /** Navigates for the sign-out on the back button. */
   navigate: (path: string) => void
   /** The element the host rendered for the active dialog. */
@@ -37,27 +38,34 @@ export const DIALOG_OPEN_DELAY_MS = 100
 export const DIALOG_CLOSE_DELAY_MS = 150
 
 export function createModal(deps: ModalDeps) {
+  // Waiting entries are not shown, so they need no reactivity; kept raw, they compare by identity.
+  const queue: ModalEntry[] = []
   const state = reactive({
-    queue: [] as ModalEntry[],
     busy: false,
     active: null as ModalEntry | null,
     hostClass: 'modal-type-fixed',
   })
+  /** The entry whose closing delay runs: a second close or back press must not close what follows it. */
+  let closing: ModalEntry | null = null
+  // The active entry as queued; `state.active` hands out a reactive copy, which compares unequal.
+  let current: ModalEntry | null = null
 
   function advance(): void {
     if (state.busy) return
     state.busy = true
     // Ascending by priority with a stable sort: the last entry is the highest, and the later-queued among equals.
-    state.queue.sort((a, b) => a.priority - b.priority)
-    const entry = state.queue.pop()
+    queue.sort((a, b) => a.priority - b.priority)
+    const entry = queue.pop()
     if (!entry) {
       state.busy = false
       return
     }
+    current = entry
     state.active = entry
     state.hostClass = 'modal-type-' + entry.options.cssClass
     void nextTick(() => {
-      root.showModal = true
+      // Closed before it was shown: the host stays hidden.
+      if (current === entry && closing !== entry) deps.view.showModal = true
       setTimeout(() => entry.resolve(deps.hostElement()), DIALOG_OPEN_DELAY_MS)
     })
   }
@@ -65,7 +73,7 @@ export function createModal(deps: ModalDeps) {
   const modal = {
     state,
     get queue() {
-      return state.queue
+      return queue as readonly ModalEntry[]
     },
     get busy() {
       return state.busy
@@ -77,7 +85,7 @@ export function createModal(deps: ModalDeps) {
     /** Queues a dialog; resolves with the built content once it is on screen. */
     open(content: ModalContent, priority = 100, options: ModalOptions = {}): Promise<HTMLElement | null> {
       return new Promise((resolve) => {
-        state.queue.push({
+        queue.push({
           content: { ...content, component: markRaw(content.component) },
           priority,
           options: {
@@ -91,11 +99,16 @@ export function createModal(deps: ModalDeps) {
       })
     },
 
+    /** Closes the dialog on screen, once: further calls during its closing delay do nothing. */
     close(): void {
-      const entry = state.active
-      root.showModal = false
+      const entry = current
+      if (!entry || closing === entry) return
+      closing = entry
+      deps.view.showModal = false
       setTimeout(() => {
-        if (entry?.options.destroyScope) entry.content.scope?.stop()
+        closing = null
+        if (entry.options.destroyScope) entry.content.scope?.stop()
+        current = null
         state.active = null
         state.busy = false
         advance()
@@ -103,9 +116,12 @@ export function createModal(deps: ModalDeps) {
     },
 
     onBackbutton(): void {
-      if (state.active?.options.logoutOnBackbutton) {
+      // The dialog is already going away; the back press must not sign out or close a second time.
+      const entry = current
+      if (!entry || closing === entry) return
+      if (entry.options.logoutOnBackbutton) {
         deps.navigate('/auth/logoutnow')
-        state.queue.splice(0)
+        queue.splice(0)
       }
       modal.close()
     },
@@ -117,7 +133,10 @@ export type ModalService = ReturnType<typeof createModal>
 
 /** The app's dialog queue; its host lives in the shell page. */
 export const modal: ModalService = createModal({
-  navigate: (path) => void router.push(path),
+  get view() {
+    return shell.view
+  },
+  navigate: (path) => shell.navigate(path),
   hostElement: () =>
     (document.getElementById('lu-modal-content')?.firstElementChild as HTMLElement | null) ?? null,
 })

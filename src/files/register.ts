@@ -6,7 +6,8 @@ import { FILE_ERROR, fileError } from './storage/types'
 export function filesPort(store: FileSystemService): Required<FilesPort> {
   return {
     init: () => store.init(),
-    getFileFromUrl: (url) => store.getObjectUrl(url),
+    getObjectUrl: (url) => store.getObjectUrl(url),
+    releaseObjectUrl: (url) => URL.revokeObjectURL(url),
     async download(url, _folder, name, keepExisting) {
       const images = store.persistentImages
       if (!images) throw fileError(FILE_ERROR.NOT_FOUND, 'The file store is not open')

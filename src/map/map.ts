@@ -61,7 +61,7 @@ function mapFiles(): MapFiles | null {
   if (!files?.fileExists || !files.mapsFolderUrl) return null
   return {
     fileExists: (url) => files.fileExists?.(url) ?? Promise.resolve(false),
-    getObjectUrl: (url) => files.getFileFromUrl(url),
+    getObjectUrl: (url) => files.getObjectUrl(url),
     mapsFolderUrl: () => files.mapsFolderUrl?.() ?? null,
   }
 }

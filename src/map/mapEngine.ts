@@ -9,6 +9,7 @@ import { unByKey } from 'ol/Observable'
 import { defaults as defaultInteractions } from 'ol/interaction/defaults'
 import TileLayer from 'ol/layer/Tile'
 import VectorLayer from 'ol/layer/Vector'
+import { clamp } from 'ol/math'
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj'
 import ImageTile from 'ol/source/ImageTile'
 import VectorSource from 'ol/source/Vector'
@@ -74,8 +75,6 @@ export interface MapEngineDeps {
 const MAX_ZOOM = 19
 const PAN_ZOOM_MS = 500
 const WORLD = transformExtent([-180, -90, 180, 90], 'EPSG:4326', 'EPSG:3857')
-
-const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value))
 
 function loadImage(image: HTMLImageElement, src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -237,7 +236,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
         return [longitude, latitude, longitude, latitude]
       }
       const [west, south, east, north] = transformExtent(view.calculateExtent(size), 'EPSG:3857', 'EPSG:4326')
-      return [clamp(west, 180), clamp(south, 90), clamp(east, 180), clamp(north, 90)]
+      return [clamp(west, -180, 180), clamp(south, -90, 90), clamp(east, -180, 180), clamp(north, -90, 90)]
     },
   }
 

@@ -2,6 +2,7 @@
  * Acting on view and size changes once the map has come to rest, and the tile-aligned box that
  * spot loading asks the server for. Pure apart from the timers it is given.
  */
+import { clamp } from 'ol/math'
 import { mapUtil } from './mapUtil'
 
 /** [west, south, east, north] in degrees. */
@@ -12,8 +13,6 @@ export type GridBounds = [west: number, south: number, east: number, north: numb
 
 export const SETTLE_CHECK_MS = 200
 
-const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value))
-
 /** The smallest whole-tile box of the level that contains the extent. */
 export function getGridExtentFromExtentAndZoom(extent: Extent, zoom: number): Extent {
   const [west, south, east, north] = extent
@@ -22,10 +21,10 @@ export function getGridExtentFromExtentAndZoom(extent: Extent, zoom: number): Ex
   const yS = mapUtil.lat2tile(south, zoom) + 1
   const yN = mapUtil.lat2tile(north, zoom)
   return [
-    clamp(mapUtil.tile2long(x0, zoom), 180),
-    clamp(mapUtil.tile2lat(yS, zoom), 90),
-    clamp(mapUtil.tile2long(x1, zoom), 180),
-    clamp(mapUtil.tile2lat(yN, zoom), 90),
+    clamp(mapUtil.tile2long(x0, zoom), -180, 180),
+    clamp(mapUtil.tile2lat(yS, zoom), -90, 90),
+    clamp(mapUtil.tile2long(x1, zoom), -180, 180),
+    clamp(mapUtil.tile2lat(yN, zoom), -90, 90),
   ]
 }
 

@@ -4,14 +4,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { luClickOutside, type ClickOutsideValue } from './clickOutside'
 
-function mountMenu(value: ClickOutsideValue) {
+function mountMenu(initial: ClickOutsideValue) {
   const shown = ref(true)
+  const value = ref(initial)
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
         h('div', [
           shown.value
-            ? withDirectives(h('ul', { id: 'menu' }, [h('li', { id: 'item' })]), [[luClickOutside, value]])
+            ? withDirectives(h('ul', { id: 'menu' }, [h('li', { id: 'item' })]), [
+                [luClickOutside, value.value],
+              ])
             : null,
           h('button', { id: 'outside' }),
         ]),
@@ -20,7 +23,7 @@ function mountMenu(value: ClickOutsideValue) {
   )
   const tap = (id: string) =>
     document.getElementById(id)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-  return { wrapper, shown, tap }
+  return { wrapper, shown, value, tap }
 }
 
 describe('luClickOutside', () => {
@@ -46,6 +49,18 @@ describe('luClickOutside', () => {
     tap('outside')
     ignore = false
     tap('outside')
+    expect(action).toHaveBeenCalledOnce()
+    wrapper.unmount()
+  })
+
+  it('installs nothing while empty and starts with an action given later', async () => {
+    const action = vi.fn()
+    const { wrapper, value, tap } = mountMenu(null)
+    tap('outside')
+    value.value = action
+    await wrapper.vm.$nextTick()
+    tap('outside')
+    tap('item')
     expect(action).toHaveBeenCalledOnce()
     wrapper.unmount()
   })

@@ -1,10 +1,42 @@
+import type { Keystore } from '../../core/device/types'
 import type { OAuthTokenAnswer } from '../types'
 
-/** Where the tokens are kept: the browser's localStorage on the web; a phone may hand in its own store. */
+/** Where the tokens are read and written: the browser's localStorage, or the keystore's copy in memory. */
 export interface KeyValueStore {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void
+}
+
+/**
+ * The keystore's entry kept in memory, so that every request reads the token at once; changes are
+ * written through in the order they were made.
+ */
+function keystoreCopy(
+  keystore: Keystore,
+  key: string,
+  value: string | null,
+  log: (line: string) => void,
+): KeyValueStore {
+  let current = value
+  let writes = Promise.resolve()
+  const write = (change: () => Promise<void>) => {
+    // The message names the store only: a token never reaches the log.
+    writes = writes.then(change).catch(() => log('token store: the keystore refused a change'))
+  }
+  return {
+    getItem: (name) => (name === key ? current : null),
+    setItem(name, next) {
+      if (name !== key) return
+      current = next
+      write(() => keystore.setItem(key, next))
+    },
+    removeItem(name) {
+      if (name !== key) return
+      current = null
+      write(() => keystore.removeItem(key))
+    },
+  }
 }
 
 /**
@@ -53,13 +85,15 @@ export interface TokenStoreOptions {
   /** Storage name of the token record. */
   name?: string
   now?: () => Date
+  log?: (line: string) => void
 }
 
 /** The stored OAuth tokens; they expire with the storage, whose end is fixed when the app starts. */
 export function createTokenStore(options: TokenStoreOptions = {}) {
-  const storage = options.storage ?? defaultStore()
+  let storage = options.storage ?? defaultStore()
   const name = options.name ?? 'token'
   const now = options.now ?? (() => new Date())
+  const log = options.log ?? ((line: string) => console.warn(line))
   const expires = tokenStorageExpiry(now()).getTime()
 
   function read(): StoredToken | null {
@@ -115,6 +149,36 @@ export function createTokenStore(options: TokenStoreOptions = {}) {
     },
     removeToken(): void {
       remove()
+    },
+
+    /**
+     * Keeps the tokens in the phone's keystore from now on, instead of in the clear. Tokens an earlier
+     * version left in the clear move into the keystore and are deleted there, so nobody is signed out.
+     */
+    async useKeystore(keystore: Keystore): Promise<void> {
+      let kept: string | null = null
+      let readable = true
+      try {
+        kept = await keystore.getItem(name)
+      } catch {
+        readable = false
+        log('token store: the keystore could not be read')
+      }
+      let clear: string | null = null
+      try {
+        clear = storage.getItem(name)
+      } catch {
+        // Nothing readable in the clear.
+      }
+      if (!readable) {
+        // The copy in the clear serves this run and stays until a start that can move it.
+        storage = keystoreCopy(keystore, name, clear, log)
+        return
+      }
+      const secure = keystoreCopy(keystore, name, kept, log)
+      if (kept === null && clear !== null) secure.setItem(name, clear)
+      if (clear !== null) remove()
+      storage = secure
     },
   }
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { root } from '../../app/root'
+import { shell } from '../shell'
 import { createDeviceBridge } from './bridge'
 import type { Device } from './types'
 import { createWebDevice } from './web'
@@ -7,9 +7,16 @@ import { createWebDevice } from './web'
 export type * from './types'
 export { deviceError } from './helpers'
 
-/** The app's device bridge; readiness is remembered in the root view state. */
+/** The app's device bridge; readiness is remembered in the shell's view state. */
 export const { installDevice, device, deviceReady, notification, globalization, geolocation, camera } =
-  createDeviceBridge(root)
+  createDeviceBridge({
+    get deviceready() {
+      return shell.view.deviceready
+    },
+    set deviceready(ready) {
+      shell.view.deviceready = ready
+    },
+  })
 
 /** The device the app runs on: the phone's plugins when packaged, the browser's services otherwise. */
 export async function selectDevice(win: Window = window): Promise<Device> {

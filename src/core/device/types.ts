@@ -88,6 +88,13 @@ export interface SqlDriver {
   close(): Promise<void>
 }
 
+/** Secrets kept encrypted by the operating system (Android Keystore, iOS Keychain). */
+export interface Keystore {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<void>
+}
+
 export interface Device {
   /** "web", "Android", "iOS", ... as the device names itself (callers compare it also in lower case). */
   readonly platform: string
@@ -138,4 +145,7 @@ export interface Device {
   pushInit(setup: PushSetup): Promise<PushRegistration>
 
   openDatabase(name: string): Promise<SqlDriver>
+
+  /** The phone's keystore; absent in a browser, which has none. */
+  readonly keystore?: Keystore
 }

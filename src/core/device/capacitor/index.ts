@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
@@ -178,6 +179,13 @@ export function createCapacitorDevice(win: Window = window): Device {
     async openDatabase(name) {
       const { openCapacitorDatabase } = await import('../../database/drivers/capacitor')
       return openCapacitorDatabase(name)
+    },
+
+    // Kept on this device only: the plugin's iCloud synchronisation is off unless asked for.
+    keystore: {
+      getItem: (key) => SecureStorage.getItem(key),
+      setItem: (key, value) => SecureStorage.setItem(key, value),
+      removeItem: (key) => SecureStorage.removeItem(key),
     },
   }
 }

@@ -1,1 +1,0 @@
-export { statisticsCountFactory } from './api'
