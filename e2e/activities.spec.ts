@@ -156,5 +156,5 @@ test('a failed page of the earthquake list loads again, also across a network lo
   await context.setOffline(true)
   await expect(page.getByTestId('context-list-current')).toContainText('Offline-Modus', { timeout: 10000 })
   await context.setOffline(false)
-  await expect(rows.first()).toHaveText('Mürzzuschlag, Styria', { timeout: 10000 })
+  await expect(rows.first()).toHaveText('Mürzzuschlag, Steiermark', { timeout: 10000 })
 })
