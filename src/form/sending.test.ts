@@ -4,7 +4,8 @@ import type { InAppBrowserWindow } from '../core/device/types'
 import { createFormController } from './formController'
 import type { FormServices } from './formServices'
 import { createSending } from './sending'
-import { newReportKey, unmarkInterruptedSends } from './sendingQueue'
+import { unmarkInterruptedSends } from '../core/data/queue'
+import { newReportKey } from './sendingQueue'
 
 type Listener = (url: string) => void
 
