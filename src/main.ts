@@ -9,19 +9,26 @@ import { router } from './app/router'
 import './backend/auth'
 import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
-import { setupTranslations } from './core/i18n'
+import { cfg } from './core/config'
+import { prepareDateLanguage } from './core/dates'
+import { resolveLanguage, setupTranslations } from './core/i18n'
 import './files/register'
+import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
 
 const TOTAL_REFRESH_MS = 60000
 
 async function run(): Promise<void> {
+  // The map chunk loads while the texts and the stored state load; the map waits for neither.
+  const mapModule = import('./map/map')
+  void import('./map/mapEngine')
   const device = await selectDevice()
   installDevice(device)
   // The database engine takes longest to start; it starts now and is read in step 3 of start-up.
   database.open().catch(() => undefined)
-  // Texts load while the stored state is read; the language step of start-up waits for them.
+  // Texts and the date locale load while the stored state is read; the language step waits for them.
   const translations = setupTranslations(navigator.language)
+  prepareDateLanguage(resolveLanguage(navigator.language, cfg.languages))
 
   root.appReady = false
   bus.on('lumevraReady', () => {
@@ -48,9 +55,10 @@ async function run(): Promise<void> {
 
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.
   if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .register('sw.js')
-      .catch((error: unknown) => console.warn('service worker:', error))
+    const markers = mapModule.then((module) => module.firstMarkersDrawn)
+    registerServiceWorkerAfter(markers, () => i18next.language).catch((error: unknown) =>
+      console.warn('service worker:', error),
+    )
   }
 }
 
