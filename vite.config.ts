@@ -4,7 +4,10 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { projectConfig } from './src/core/config/project.ts'
+import { resolveLanguage } from './src/core/i18n/languages.ts'
 import { serviceWorker } from './src/pwa/plugin.ts'
+import { startPreloads } from './src/pwa/preload.ts'
 
 const apiTarget = `http://${process.env.LU_HOST ?? '127.0.0.1'}:${process.env.LU_PORT ?? '8080'}`
 
@@ -51,7 +54,13 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker(), precompress()],
+  plugins: [
+    vue(),
+    serviceWorker(),
+    // The language a device without a language of its own in the project resolves to.
+    startPreloads(resolveLanguage(undefined, projectConfig.languages)),
+    precompress(),
+  ],
   base: './',
   build: {
     target: 'es2022',

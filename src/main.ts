@@ -12,6 +12,7 @@ import { deviceReady, installDevice, selectDevice } from './core/device'
 import { cfg } from './core/config'
 import { prepareDateLanguage } from './core/dates'
 import { resolveLanguage, setupTranslations } from './core/i18n'
+import { loadSanitiser } from './core/safeHtml'
 import './files/register'
 import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
@@ -22,6 +23,7 @@ async function run(): Promise<void> {
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
   void import('./map/mapEngine')
+  void import('./map/spots')
   const device = await selectDevice()
   installDevice(device)
   // The database engine takes longest to start; it starts now and is read in step 3 of start-up.
@@ -56,6 +58,7 @@ async function run(): Promise<void> {
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.
   if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
     const markers = mapModule.then((module) => module.firstMarkersDrawn)
+    void markers.then(() => loadSanitiser())
     registerServiceWorkerAfter(markers, () => i18next.language).catch((error: unknown) =>
       console.warn('service worker:', error),
     )
