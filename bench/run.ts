@@ -70,6 +70,15 @@ function codeGzipBefore(transfers: readonly Transfer[], until: number, dir: stri
   return total
 }
 
+/** gzip size of the JS and CSS that index.html itself loads: the entry, its preloads and styles. */
+function startChunkGzip(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  )
+  return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(path.join(dir, ref)), { level: 9 }).length, 0)
+}
+
 interface Sample {
   readyMs: number
   markersMs: number | null
@@ -181,6 +190,7 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_APP_DIR) ensureBuilt()
   const work = mkdtempSync(path.join(projectDir, 'node_modules', '.lu-bench-data-'))
   const floor = await buildFloor()
+  const startChunk = { app: startChunkGzip(appDir) / 1024, floor: startChunkGzip(floor.dir) / 1024 }
   const platforms = {
     app: await createPlatform({ port: 0, filePort: 0, dataDir: path.join(work, 'app'), appDir }),
     floor: await createPlatform({
@@ -224,6 +234,7 @@ async function main(): Promise<void> {
     rounds: ROUNDS,
     link: MOBILE_LINK,
     cpuSlowdown: CPU_SLOWDOWN,
+    startChunkGzipKB: startChunk,
     floor: summary(runs.floor),
     cold: summary(runs.cold),
     warm: summary(runs.warm),
@@ -236,6 +247,9 @@ async function main(): Promise<void> {
       `${result.cold.requests} requests`,
   )
   console.log(
+    `start chunk (what index.html loads): app ${f(startChunk.app, 1)} kB gzip, floor ${f(startChunk.floor, 1)} kB gzip`,
+  )
+  console.log(
     `warm: ready ${f(result.warm.readyMs)} ms, markers ${f(result.warm.markersMs)} ms, on the wire before ready ${f(result.warm.wireKB, 1)} kB`,
   )
   mkdirSync(path.join(projectDir, 'bench', 'results'), { recursive: true })
@@ -246,3 +260,5 @@ async function main(): Promise<void> {
 }
 
 await main()
+// Lighthouse's own mobile run belongs to the start-up figures; it runs in the same `npm run bench`.
+await import('./lighthouse')
