@@ -13,20 +13,31 @@ import { cfg } from './core/config'
 import { prepareDateLanguage } from './core/dates'
 import { resolveLanguage, setupTranslations } from './core/i18n'
 import { loadSanitiser } from './core/safeHtml'
+import { fileSvr } from './core/settings'
 import './files/register'
 import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
 
 const TOTAL_REFRESH_MS = 60000
 
+/** The markers come from the file server: its connection is opened while the start runs. */
+function preconnectFileServer(): void {
+  const link = document.createElement('link')
+  link.rel = 'preconnect'
+  link.href = fileSvr
+  link.crossOrigin = 'anonymous'
+  document.head.append(link)
+}
+
 async function run(): Promise<void> {
+  preconnectFileServer()
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
   void import('./map/mapEngine')
   void import('./map/spots')
   const device = await selectDevice()
   installDevice(device)
-  // The database engine takes longest to start; it starts now and is read in step 3 of start-up.
+  // The store opens now (taking this tab's lock on it); step 3 of start-up reads it.
   database.open().catch(() => undefined)
   // Texts and the date locale load while the stored state is read; the language step waits for them.
   const translations = setupTranslations(navigator.language)
