@@ -77,12 +77,19 @@ async function write(file: string, data: Buffer): Promise<void> {
   await writeFile(path, data)
 }
 
-function render([file, source]: Picture): Promise<void> {
+/** Pictures that also get a WebP copy: the intro's, which the first start shows on a slow link. */
+const WITH_WEBP = /^config\/intro\//
+
+async function render([file, source]: Picture): Promise<void> {
   const image = sharp(Buffer.from(source))
   const encoded = file.endsWith('.jpg')
-    ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
-    : image.png({ compressionLevel: 9, palette: false })
-  return encoded.toBuffer().then((data) => write(file, data))
+    ? image.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
+    : image.clone().png({ compressionLevel: 9, palette: false })
+  await write(file, await encoded.toBuffer())
+  if (WITH_WEBP.test(file)) {
+    const webp = await image.webp({ quality: 80, effort: 6 }).toBuffer()
+    await write(file.replace(/\.(png|jpg)$/, '.webp'), webp)
+  }
 }
 
 async function renderSpinner(): Promise<void> {

@@ -82,3 +82,27 @@ test.describe('offline start', () => {
     await expect(page.getByTestId('total-spots')).toHaveText('-')
   })
 })
+
+test.describe('two tabs', () => {
+  test('the second tab waits for the first, says why, and starts once the first closes', async ({
+    context,
+  }) => {
+    const first = await context.newPage()
+    await first.goto('/')
+    await expect(first.getByTestId('start-screen')).toBeHidden()
+    await first.getByRole('button', { name: 'Einführung schließen' }).click()
+
+    const second = await context.newPage()
+    const dialogs: string[] = []
+    second.on('dialog', (dialog) => void dialog.dismiss().then(() => dialogs.push(dialog.message())))
+    await second.goto('/')
+    await expect(second.getByRole('status')).toHaveText(/in einem anderen Tab oder Fenster geöffnet/)
+    await expect(second.getByText('Database Error')).toHaveCount(0)
+
+    await first.close()
+    await expect(second.getByTestId('start-screen')).toBeHidden()
+    // The state the first tab stored is the second tab's now: the closed intro stays closed.
+    await expect(second.getByRole('button', { name: 'Einführung schließen' })).toHaveCount(0)
+    expect(dialogs).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ErrorEnvelope, StatisticsCountAnswer } from '../src/backend/types'
 import { createPlatform, type Platform, type PlatformOptions } from './server'
@@ -51,6 +52,42 @@ describe('app origin', () => {
       )
     },
   )
+
+  it("serves the build's compressed copies to browsers that take them, the file itself otherwise", async () => {
+    const source = 'start();'.repeat(400)
+    fs.writeFileSync(path.join(dir, 'app', 'big.js'), source)
+    fs.writeFileSync(path.join(dir, 'app', 'big.js.br'), zlib.brotliCompressSync(source))
+    fs.writeFileSync(path.join(dir, 'app', 'big.js.gz'), zlib.gzipSync(source))
+    const p = await start()
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      [undefined, undefined, (body) => body],
+    ]
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await p.app.inject({
+        url: '/big.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      })
+      expect(answer.headers['content-encoding']).toBe(encoding)
+      expect(decode(answer.rawPayload).toString()).toBe(source)
+    }
+  })
+
+  it('compresses large API answers, not small ones', async () => {
+    const p = await start({ seed: 'default' })
+    const headers = { 'accept-encoding': 'br, gzip' }
+    const bounds = [9.5, 46.3, 17.2, 49.1, 8].map((v) => `filter[bounds][]=${v}`).join('&')
+    const grid = await p.app.inject({
+      url: `/api/v2/spots/grid?format=legacy&filter[topic_id]=23&${bounds}`,
+      headers,
+    })
+    expect(grid.statusCode).toBe(200)
+    expect(grid.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(zlib.brotliDecompressSync(grid.rawPayload).toString())).toHaveProperty('data')
+    const count = await p.app.inject({ url: '/api/v2/statistics/count?type=count&topic_id=23', headers })
+    expect(count.headers['content-encoding']).toBeUndefined()
+  })
 
   it('serves built files as they are and answers 404 for missing ones', async () => {
     const p = await start()

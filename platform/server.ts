@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { constants as zlib } from 'node:zlib'
 import { loadConfig, type PlatformConfig } from './config'
 import { openDatabase, type Database, type SeedKind } from './db'
 import { api } from './api'
@@ -49,6 +51,18 @@ function appHeaders(reply: FastifyReply): void {
   reply.header('permissions-policy', 'camera=(self), geolocation=(self), microphone=()')
 }
 
+/**
+ * Answers above a size go out compressed (Brotli at a quick level, else gzip); pictures are left as
+ * they are, since they are compressed already. Built files are compressed at build time instead.
+ */
+function compressAnswers(origin: FastifyInstance): void {
+  origin.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
+
 /** The app origin's own address: where it listens, or the configured one before it does. */
 function listeningOrigin(app: FastifyInstance, config: PlatformConfig): string {
   const address = app.server.address()
@@ -65,6 +79,7 @@ function createAppOrigin(
 ): FastifyInstance {
   const app = Fastify({ logger: logger ?? false })
   installErrorHandler(app)
+  compressAnswers(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
   app.register(api, { prefix: '/api/v2', db, filesDir: path.join(config.dataDir, 'files') })
@@ -96,7 +111,14 @@ function createAppOrigin(
   app.get('/', serveShell)
   app.get('/index.html', serveShell)
 
-  app.register(fastifyStatic, { root: config.appDir, index: false, wildcard: true, suppressWarning: true })
+  app.register(fastifyStatic, {
+    root: config.appDir,
+    index: false,
+    wildcard: true,
+    suppressWarning: true,
+    // The build writes .br and .gz copies beside each text file.
+    preCompressed: true,
+  })
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url)
@@ -118,6 +140,7 @@ function createFileOrigin(
 ): FastifyInstance {
   const files = Fastify({ logger: logger ?? false })
   installErrorHandler(files)
+  compressAnswers(files)
   files.addHook('onSend', async (_request, reply) => {
     // The app runs on the other origin and reads pictures and pages from here.
     reply.header('access-control-allow-origin', '*')

@@ -9,19 +9,39 @@ import { router } from './app/router'
 import './backend/auth'
 import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
-import { setupTranslations } from './core/i18n'
+import { cfg } from './core/config'
+import { prepareDateLanguage } from './core/dates'
+import { resolveLanguage, setupTranslations } from './core/i18n'
+import { loadSanitiser } from './core/safeHtml'
+import { fileSvr } from './core/settings'
 import './files/register'
+import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
 
 const TOTAL_REFRESH_MS = 60000
 
+/** The markers come from the file server: its connection is opened while the start runs. */
+function preconnectFileServer(): void {
+  const link = document.createElement('link')
+  link.rel = 'preconnect'
+  link.href = fileSvr
+  link.crossOrigin = 'anonymous'
+  document.head.append(link)
+}
+
 async function run(): Promise<void> {
+  preconnectFileServer()
+  // The map chunk loads while the texts and the stored state load; the map waits for neither.
+  const mapModule = import('./map/map')
+  void import('./map/mapEngine')
+  void import('./map/spots')
   const device = await selectDevice()
   installDevice(device)
-  // The database engine takes longest to start; it starts now and is read in step 3 of start-up.
+  // The store opens now (taking this tab's lock on it); step 3 of start-up reads it.
   database.open().catch(() => undefined)
-  // Texts load while the stored state is read; the language step of start-up waits for them.
+  // Texts and the date locale load while the stored state is read; the language step waits for them.
   const translations = setupTranslations(navigator.language)
+  prepareDateLanguage(resolveLanguage(navigator.language, cfg.languages))
 
   root.appReady = false
   bus.on('lumevraReady', () => {
@@ -48,9 +68,11 @@ async function run(): Promise<void> {
 
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.
   if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .register('sw.js')
-      .catch((error: unknown) => console.warn('service worker:', error))
+    const markers = mapModule.then((module) => module.firstMarkersDrawn)
+    void markers.then(() => loadSanitiser())
+    registerServiceWorkerAfter(markers, () => i18next.language).catch((error: unknown) =>
+      console.warn('service worker:', error),
+    )
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { cfg } from '../core/config'
 import { createAppState } from '../core/data'
@@ -27,6 +27,7 @@ function setup() {
       init: vi.fn(),
       remove: vi.fn(),
       instance: null,
+      waitingForOtherTab: ref(false),
     },
     modal: { busy: false, onBackbutton: vi.fn() },
     router,

@@ -1,9 +1,10 @@
-import { format } from 'date-fns'
+import { lightFormat } from 'date-fns'
 
 export type Params = Record<string, unknown>
 
 /** "YYYY-MM-DD HH:mm:ss" in device-local time, the form the server reads `spotted_at` in. */
-export const formatLocal = (date: Date): string => format(date, 'yyyy-MM-dd HH:mm:ss')
+// lightFormat needs no locale, so the start chunk carries no date-fns locale or formatter table.
+export const formatLocal = (date: Date): string => lightFormat(date, 'yyyy-MM-dd HH:mm:ss')
 
 /** "YYYY-MM-DD HH:mm:ss" in UTC, the form the server reads every other time in. */
 export const formatUtc = (date: Date): string => date.toISOString().slice(0, 19).replace('T', ' ')

@@ -6,6 +6,23 @@ const locales: Record<string, () => Promise<Locale>> = {
   'en-GB': () => import('date-fns/locale/en-GB').then((m) => m.enGB),
 }
 
+const loaded = new Map<string, Promise<Locale>>()
+
+function localeOf(language: string): Promise<Locale> {
+  const key = language in locales ? language : 'en-GB'
+  let locale = loaded.get(key)
+  if (!locale) {
+    locale = locales[key]()
+    loaded.set(key, locale)
+  }
+  return locale
+}
+
+/** Starts loading a language's locale early, so that the language step of start-up does not wait for it. */
+export function prepareDateLanguage(language: string): void {
+  localeOf(language).catch(() => undefined)
+}
+
 /** The locale date formatting follows; it changes with the app's language. */
 export const dateLocale = reactive<{ language: string; locale: Locale | null }>({
   language: '',
@@ -13,7 +30,6 @@ export const dateLocale = reactive<{ language: string; locale: Locale | null }>(
 })
 
 export async function setDateLanguage(language: string): Promise<void> {
-  const load = locales[language] ?? locales['en-GB']
-  dateLocale.locale = await load()
+  dateLocale.locale = await localeOf(language)
   dateLocale.language = language
 }

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import type { TiptapEditorHTMLElement } from '@tiptap/vue-3'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { safeHtml } from '../core/safeHtml'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadSanitiser, safeHtml } from '../core/safeHtml'
 import { createEditorService, type CommentEditor } from './editor'
 import type { UserSearch } from './mentionSuggestions'
+
+// Screens get the sanitiser after start-up; these tests render with it in place.
+beforeAll(() => loadSanitiser())
 
 const texts: Record<string, string> = {
   DETAIL_COMMENT_CREATE: 'Add a comment..',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { root } from '../app/root'
 import { cfg, fieldById, type Field } from '../core/config'
@@ -11,6 +11,10 @@ import type { FormFieldContext } from './fieldInputs'
 import { createFormRules } from './formRules'
 import LuFormButton from './LuFormButton.vue'
 import LuFormField from './LuFormField.vue'
+import { loadSanitiser } from '../core/safeHtml'
+
+// Screens get the sanitiser after start-up; these tests render with it in place.
+beforeAll(() => loadSanitiser())
 
 vi.mock('../core/modal', () => ({ modal: { open: vi.fn(async () => null), close: vi.fn() } }))
 vi.mock('../core/i18n', () => ({ t: (key: string) => (key === 'LANG' ? 'de-DE' : key) }))

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { modal } from '../core/modal'
 import type { ChoiceOption } from './choiceValues'
@@ -10,6 +10,10 @@ import LuImagemultiselect from './LuImagemultiselect.vue'
 import LuImageselect from './LuImageselect.vue'
 import LuMultiSelect from './LuMultiSelect.vue'
 import { bound, openedDialog } from './testing/editorMount'
+import { loadSanitiser } from '../core/safeHtml'
+
+// Screens get the sanitiser after start-up; these tests render with it in place.
+beforeAll(() => loadSanitiser())
 
 vi.mock('../core/modal', () => ({ modal: { open: vi.fn(async () => null), close: vi.fn() } }))
 vi.mock('../core/i18n', () => ({ t: (key: string) => key }))

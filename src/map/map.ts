@@ -106,11 +106,29 @@ const state: MapState = {
 let engine: MapEngine | null = null
 let starting: Promise<void> | null = null
 
+let markersDrawn: () => void = () => undefined
+/** Resolves once the map has first drawn markers: what waits for a quiet link (the service worker) waits for it. */
+export const firstMarkersDrawn = new Promise<void>((resolve) => (markersDrawn = resolve))
+
+function watchFirstMarkers(): void {
+  const olMap = state.instance
+  if (!olMap) return
+  const onRender = (): void => {
+    if (!state.vectorSource?.getFeatures().length) return
+    olMap.un('rendercomplete', onRender)
+    // User timing mark: the start-up benchmark reads when the first markers were on screen.
+    performance.mark('luMarkersDrawn')
+    markersDrawn()
+  }
+  olMap.on('rendercomplete', onRender)
+}
+
 async function start(): Promise<void> {
   const { createMapEngine } = await import('./mapEngine')
   const created = createMapEngine(state, engineDeps)
   await created.init()
   engine = created
+  watchFirstMarkers()
   ports.map = map
   map.initZoomToUser()
 }

@@ -1,14 +1,36 @@
 /* global PRECACHE, VERSION */
-// The app shell works without network: code, texts and project pictures come from this cache;
-// the platform's interface, sign-in pages and tiles always go to the network.
+// The app shell works without network. The install keeps only the shell (page, start chunks, the
+// current language's texts); everything else same-origin is kept as it is used. The platform's
+// interface, sign-in pages and tiles always go to the network.
 const CACHE = 'lu-shell-' + VERSION
 const NETWORK_ONLY = /\/(api|oauth2|embed|tiles|geocoder|articles|__test)\//
+const LANGUAGE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/
+
+function languageFiles() {
+  const language = new URL(self.location.href).searchParams.get('lang')
+  return language && LANGUAGE.test(language) ? [`lang/${language}.json`, `config/lang/${language}.json`] : []
+}
+
+function keepable(url) {
+  return url.origin === self.location.origin && !NETWORK_ONLY.test(url.pathname)
+}
+
+/** Stores what answers; one missing file must not cost the rest. */
+function keep(cache, urls) {
+  return Promise.all(
+    urls.map((url) =>
+      fetch(url)
+        .then((response) => (response.ok ? cache.put(url, response) : undefined))
+        .catch(() => undefined),
+    ),
+  )
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(['./', ...PRECACHE]))
+      .then((cache) => cache.addAll(['./', ...PRECACHE, ...languageFiles()]))
       .then(() => self.skipWaiting()),
   )
 })
@@ -26,11 +48,28 @@ self.addEventListener('activate', (event) => {
   )
 })
 
+// The page names the files it used before this worker controlled it (pictures, texts, map chunks).
+self.addEventListener('message', (event) => {
+  if (event.origin !== self.location.origin || event.data?.type !== 'keep' || !Array.isArray(event.data.urls))
+    return
+  const urls = event.data.urls
+    .filter((url) => typeof url === 'string')
+    .map((url) => new URL(url, self.location.href))
+    .filter(keepable)
+    .map((url) => url.href)
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      const missing = []
+      for (const url of urls) if (!(await cache.match(url, { ignoreSearch: true }))) missing.push(url)
+      return keep(cache, missing)
+    }),
+  )
+})
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
-  if (request.method !== 'GET' || url.origin !== self.location.origin || NETWORK_ONLY.test(url.pathname))
-    return
+  if (request.method !== 'GET' || !keepable(url)) return
   if (request.mode === 'navigate') {
     // The newest shell when the network answers, the stored one when it does not.
     event.respondWith(
@@ -44,5 +83,17 @@ self.addEventListener('fetch', (event) => {
     )
     return
   }
-  event.respondWith(caches.match(request, { ignoreSearch: true }).then((cached) => cached ?? fetch(request)))
+  event.respondWith(
+    caches.match(request, { ignoreSearch: true }).then(
+      (cached) =>
+        cached ??
+        fetch(request).then((response) => {
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone()
+            void caches.open(CACHE).then((cache) => cache.put(request, copy))
+          }
+          return response
+        }),
+    ),
+  )
 })

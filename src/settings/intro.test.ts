@@ -7,7 +7,14 @@ import { root } from '../app/root'
 import { router } from '../app/router'
 import { ANONYMOUS_USER, data, type UserSettings } from '../core/data'
 import { database } from '../core/database'
-import { INTRO_REMOVE_MS, createIntroClose, introCount, introPicture } from './intro'
+import {
+  INTRO_REMOVE_MS,
+  createIntroClose,
+  introCount,
+  introImage,
+  introPicture,
+  introPictureDue,
+} from './intro'
 import LuIntro from './LuIntro.vue'
 
 const texts: Record<string, string> = { INTRO_COUNT: '3', LANG: 'de-DE' }
@@ -93,6 +100,23 @@ describe('introCount and introPicture', () => {
       'config/intro/de-DE-10.png',
     ])
   })
+
+  it.each([
+    ['config/intro/de-DE-01.png', 'url("config/intro/de-DE-01.webp")'],
+    ['config/intro/background.jpg', 'url("config/intro/background.webp")'],
+  ])('draws %s from its WebP copy', (address, css) => {
+    expect(introImage(address)).toBe(css)
+  })
+
+  it.each([
+    [0, 0, true],
+    [1, 0, true],
+    [2, 0, false],
+    [4, 3, true],
+    [0, 3, false],
+  ])('slide %i with slide %i shown draws its picture: %s', (index, selected, due) => {
+    expect(introPictureDue(index, selected)).toBe(due)
+  })
 })
 
 type Wrapper = ReturnType<typeof mount<typeof LuIntro>>
@@ -124,10 +148,13 @@ describe('LuIntro', () => {
     expect(wrapper.classes()).toContain('lu-intro--shown')
     expect(wrapper.findAll('.swiper-slide')).toHaveLength(4)
     expect(wrapper.findAll('.lu-intro-bullet')).toHaveLength(3)
+    // The shown slide and its neighbour have their pictures; the third loads once the tour is near it.
     const pictures = wrapper.findAll('.lu-intro-picture').map((picture) => picture.attributes('style'))
-    expect(pictures).toEqual(
-      ['01', '02', '03'].map((number) => expect.stringContaining(`config/intro/de-DE-${number}.png`)),
-    )
+    expect(pictures).toEqual([
+      expect.stringContaining('config/intro/de-DE-01.webp'),
+      expect.stringContaining('config/intro/de-DE-02.webp'),
+      'background-image: none;',
+    ])
     expect(wrapper.findAll('.lu-intro-close')).toHaveLength(1)
     wrapper.unmount()
   })

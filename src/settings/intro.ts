@@ -18,6 +18,19 @@ export function introPicture(language: string, index: number): string {
 
 export const INTRO_BACKGROUND = 'config/intro/background.jpg'
 
+/**
+ * The CSS background of an intro picture: its WebP copy, half the size of the original. Every web
+ * view the phone build supports (Capacitor 7: Android 6, iOS 14 and later) reads WebP.
+ */
+export function introImage(address: string): string {
+  return `url("${address.replace(/\.(png|jpg)$/, '.webp')}")`
+}
+
+/** Slides drawn with their picture: the one shown and its neighbours; the rest load when near. */
+export function introPictureDue(index: number, selected: number): boolean {
+  return Math.abs(index - selected) <= 1
+}
+
 export interface IntroCloseDeps {
   root: Pick<RootState, 'user' | 'showIntro'>
   data: Pick<AppState, 'settings'>

@@ -4,19 +4,20 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cfg } from '../config'
 import { createAppState } from '../data'
-import type { SqlDriver } from '../device/types'
-import { openNodeDatabase } from './drivers/node'
+import type { VarsDriver } from '../device/types'
+import { openNodeEngine } from './drivers/node'
+import { sqlVars } from './drivers/sql'
 import { createDatabase, serialise } from './index'
 
 let dir: string
-const drivers: SqlDriver[] = []
+const drivers: VarsDriver[] = []
 
 function start(file = join(dir, 'LUTremorlineaustria.sqlite')) {
   const state = createAppState(cfg)
   const alert = vi.fn()
   const log = vi.fn()
-  const open = vi.fn(async () => {
-    const driver = openNodeDatabase(file)
+  const open = vi.fn(async (_name: string, _onWaiting: () => void) => {
+    const driver = await sqlVars(openNodeEngine(file))
     drivers.push(driver)
     return driver
   })
@@ -39,9 +40,7 @@ describe('database', () => {
     const before = JSON.stringify(state)
     await database.init()
     expect(JSON.stringify(state)).toBe(before)
-    expect(
-      await database.instance!.select("SELECT name FROM sqlite_master WHERE name = 'vars'"),
-    ).toHaveLength(1)
+    expect(await database.instance!.readAll()).toEqual([])
   })
 
   it('brings stored keys back over the initial values on the next start', async () => {
@@ -73,9 +72,7 @@ describe('database', () => {
     const first = database.persist('settings')
     state.settings = { lang: 'de-DE' }
     await Promise.all([first, database.persist('settings')])
-    expect(await database.instance!.select('SELECT value FROM vars WHERE key = ?', ['settings'])).toEqual([
-      { value: '{"lang":"de-DE"}' },
-    ])
+    expect(await database.instance!.readAll()).toEqual([{ key: 'settings', value: '{"lang":"de-DE"}' }])
   })
 
   it('opens and reads only once when init is called again', async () => {
@@ -103,13 +100,29 @@ describe('database', () => {
     expect(open).toHaveBeenCalledOnce()
   })
 
+  it('says it waits while another tab holds the store, and stops saying so once it has it', async () => {
+    const { database, open } = start()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const real = open.getMockImplementation()!
+    open.mockImplementationOnce(async (name: string, onWaiting: () => void) => {
+      onWaiting()
+      await held
+      return real(name, onWaiting)
+    })
+    const loading = database.init()
+    await Promise.resolve()
+    expect(database.waitingForOtherTab.value).toBe(true)
+    release()
+    await loading
+    expect(database.waitingForOtherTab.value).toBe(false)
+  })
+
   it('skips a stored row that is not JSON and loads the rest', async () => {
     const seed = start()
     await seed.database.init()
-    await seed.database.instance!.transaction([
-      { sql: 'INSERT INTO vars (key, value) VALUES (?, ?)', params: ['settings', '{broken'] },
-      { sql: 'INSERT INTO vars (key, value) VALUES (?, ?)', params: ['map', '{"center":[16,48],"zoom":11}'] },
-    ])
+    await seed.database.instance!.put('settings', '{broken')
+    await seed.database.instance!.put('map', '{"center":[16,48],"zoom":11}')
     const { state, database, log } = start()
     await database.init()
     expect(state.settings).toEqual({})

@@ -1,17 +1,16 @@
-import type { SqlDriver } from '../device/types'
+import { ref } from 'vue'
+import type { VarsDriver } from '../device/types'
 import { device, notification } from '../device'
 import { data as appData, type AppStateService } from '../data'
 
 export interface DatabaseDeps {
-  /** Opens the named database; the device's own engine by default. */
-  open: (name: string) => Promise<SqlDriver>
+  /** Opens the named store; the device's own engine by default. `onWaiting`: another tab holds it. */
+  open: (name: string, onWaiting: () => void) => Promise<VarsDriver>
   /** Shows the "Database Error" alert. */
   alert: (message: string) => void
   state: AppStateService
   log: (line: string) => void
 }
-
-const CREATE_VARS = 'CREATE TABLE IF NOT EXISTS vars (key VARCHAR(50) PRIMARY KEY, value TEXT)'
 
 /** Absent, null, false, 0 and the empty text are all stored as an empty record. */
 export function serialise(value: unknown): string {
@@ -24,9 +23,11 @@ function errorText(error: unknown): string {
 }
 
 export function createDatabase(deps: DatabaseDeps) {
-  let instance: SqlDriver | null = null
-  let opening: Promise<SqlDriver> | null = null
+  let instance: VarsDriver | null = null
+  let opening: Promise<VarsDriver> | null = null
   let loading: Promise<void> | null = null
+  /** True while another tab of the app owns the stored state and this one waits for it. */
+  const waitingForOtherTab = ref(false)
 
   /** Every failed step alerts with the engine's message and fails with the same error. */
   async function guarded<T>(step: () => Promise<T>): Promise<T> {
@@ -38,19 +39,21 @@ export function createDatabase(deps: DatabaseDeps) {
     }
   }
 
-  function open(): Promise<SqlDriver> {
-    opening ??= guarded(() => deps.open(deps.state.folder))
+  function open(): Promise<VarsDriver> {
+    opening ??= guarded(async () => {
+      const driver = await deps.open(deps.state.folder, () => (waitingForOtherTab.value = true))
+      waitingForOtherTab.value = false
+      return driver
+    })
     return opening
   }
 
   async function load(): Promise<void> {
     const db = await open()
-    await guarded(() => db.transaction([{ sql: CREATE_VARS }]))
-    const rows = await guarded(() => db.select('SELECT key, value FROM vars'))
-    for (const row of rows) {
-      const key = String(row.key)
+    const rows = await guarded(() => db.readAll())
+    for (const { key, value } of rows) {
       try {
-        deps.state[key] = JSON.parse(String(row.value))
+        deps.state[key] = JSON.parse(value)
       } catch {
         // One unreadable row must not cost the user the rest of their state.
         deps.log(`database: skipped stored key "${key}": value is not valid JSON`)
@@ -59,7 +62,7 @@ export function createDatabase(deps: DatabaseDeps) {
     instance = db
   }
 
-  function requireInstance(): SqlDriver {
+  function requireInstance(): VarsDriver {
     if (!instance) throw new Error('The database is not open')
     return instance
   }
@@ -85,23 +88,18 @@ export function createDatabase(deps: DatabaseDeps) {
      */
     persist(key: string): Promise<void> {
       const value = serialise(deps.state[key])
-      return guarded(() =>
-        requireInstance().transaction([
-          { sql: 'DELETE FROM vars WHERE key = ?', params: [key] },
-          { sql: 'INSERT INTO vars (key, value) VALUES (?, ?)', params: [key, value] },
-        ]),
-      )
+      return guarded(() => requireInstance().put(key, value))
     },
 
     remove(key: string): Promise<void> {
-      return guarded(() =>
-        requireInstance().transaction([{ sql: 'DELETE FROM vars WHERE key = ?', params: [key] }]),
-      )
+      return guarded(() => requireInstance().remove(key))
     },
 
-    get instance(): SqlDriver | null {
+    get instance(): VarsDriver | null {
       return instance
     },
+
+    waitingForOtherTab,
   }
 }
 
@@ -109,7 +107,7 @@ export type DatabaseService = ReturnType<typeof createDatabase>
 
 /** The app's database on the device's own engine. */
 export const database: DatabaseService = createDatabase({
-  open: (name) => device().openDatabase(name),
+  open: (name, onWaiting) => device().openDatabase(name, onWaiting),
   alert: (message) => notification.alert(message, null, 'Database Error', 'OK'),
   state: appData,
   log: (line) => console.warn(line),

@@ -77,14 +77,22 @@ export interface DevicePicture {
   exif: PictureExif | null
 }
 
-/** SQL driver: one small interface over every engine; the same SQL everywhere. */
-export type SqlValue = string | number | null
+/**
+ * The store of the stored app state: rows of key and JSON text. One small interface over every engine
+ * (IndexedDB in the browser, the SQLite plugin on phones, better-sqlite3 in Node tests).
+ */
+export interface VarsRow {
+  key: string
+  value: string
+}
 
-export interface SqlDriver {
-  /** Runs the statements in one transaction, in order; rejects (and rolls back) on the first failure. */
-  transaction(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<void>
-  /** Runs one query and resolves with its rows. */
-  select(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]>
+export interface VarsDriver {
+  /** Every stored row, in the engine's order. */
+  readAll(): Promise<VarsRow[]>
+  /** Replaces the row of `key` in one transaction; resolves once it is committed. */
+  put(key: string, value: string): Promise<void>
+  /** Deletes the row of `key`; resolves once committed. */
+  remove(key: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -144,7 +152,11 @@ export interface Device {
   /** Rejects when push messages are not available on this device. */
   pushInit(setup: PushSetup): Promise<PushRegistration>
 
-  openDatabase(name: string): Promise<SqlDriver>
+  /**
+   * Opens the app's store. In a browser only one tab may write it: while another tab holds it,
+   * `onWaiting` is called once and the result waits until that tab is gone.
+   */
+  openDatabase(name: string, onWaiting?: () => void): Promise<VarsDriver>
 
   /** The phone's keystore; absent in a browser, which has none. */
   readonly keystore?: Keystore

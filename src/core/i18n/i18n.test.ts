@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { loadCatalogue, type Fetcher } from './index'
+import { describe, expect, it, vi } from 'vitest'
+import { loadCatalogue, setupTranslations, type Fetcher } from './index'
 import { resolveLanguage } from './languages'
 
 const files: Record<string, unknown> = {
@@ -45,5 +45,28 @@ describe('resolveLanguage', () => {
     ['it-IT', twoLanguages, 'en-GB'],
   ])('resolves %s to the offered language', (tag, entries, expected) => {
     expect(resolveLanguage(tag, entries)).toBe(expected)
+  })
+})
+
+describe('setupTranslations', () => {
+  it('loads only the current catalogue, and the fallback once a key is missing', async () => {
+    const asked: string[] = []
+    const table: Record<string, unknown> = {
+      ...files,
+      'config/lang/en-GB.json': { ONLY_IN_ENGLISH: 'English only' },
+    }
+    const counting: Fetcher = async (url) => {
+      asked.push(url)
+      return { ok: url in table, status: url in table ? 200 : 404, json: async () => table[url] }
+    }
+    const i18n = await setupTranslations('de-DE', counting)
+    expect(asked.sort()).toEqual(['config/lang/de-DE.json', 'lang/de-DE.json'])
+    expect(i18n.t('FOOTER_NAV_ADD')).toBe('Beben melden')
+
+    expect(i18n.t('ONLY_IN_ENGLISH')).toBe('ONLY_IN_ENGLISH')
+    await vi.waitFor(() => expect(i18n.t('ONLY_IN_ENGLISH')).toBe('English only'))
+    expect(asked.filter((url) => url.includes('en-GB'))).toHaveLength(2)
+    i18n.t('ANOTHER_MISSING_KEY')
+    expect(asked).toHaveLength(4)
   })
 })

@@ -39,13 +39,27 @@ export function translateCustomLoader(fetcher: Fetcher = fetch): BackendModule {
 }
 
 let setup: Promise<unknown> = Promise.resolve()
+let fallback: Promise<unknown> | null = null
+
+/**
+ * The fallback catalogue is fetched only once a key is missing from the current one, so a start
+ * loads one language; texts drawn before it arrives are drawn again once it has.
+ */
+function loadFallback(language: string): void {
+  if (fallback || language === FALLBACK_LANGUAGE) return
+  i18next.options.fallbackLng = [FALLBACK_LANGUAGE]
+  fallback = i18next.loadLanguages(FALLBACK_LANGUAGE)
+}
 
 /** Sets up translations; the language in use starts as the system's and is replaced during start-up. */
 export async function setupTranslations(systemLanguage: string | undefined, fetcher: Fetcher = fetch) {
   const languages = availableLanguages(cfg.languages)
   setup = i18next.use(translateCustomLoader(fetcher)).init({
     lng: resolveLanguage(systemLanguage, cfg.languages),
-    fallbackLng: FALLBACK_LANGUAGE,
+    fallbackLng: false,
+    saveMissing: true,
+    saveMissingTo: 'current',
+    missingKeyHandler: (languages) => loadFallback(languages[0] ?? i18next.language),
     supportedLngs: [...new Set([...languages, FALLBACK_LANGUAGE])],
     load: 'currentOnly',
     ns: ['translation'],

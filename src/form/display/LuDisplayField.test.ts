@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { RouterLinkStub, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { activityContexts } from '../../activities/activityContexts'
 import { root } from '../../app/root'
 import { activityContextsFactory, taxaFactory } from '../../backend/api'
@@ -11,6 +11,10 @@ import { data } from '../../core/data'
 import { modal } from '../../core/modal'
 import LuDisplayField from './LuDisplayField.vue'
 import LuTileLabel from './LuTileLabel.vue'
+import { loadSanitiser } from '../../core/safeHtml'
+
+// Screens get the sanitiser after start-up; these tests render with it in place.
+beforeAll(() => loadSanitiser())
 
 const texts: Record<string, string> = {
   LANG: 'de-DE',

@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { SqlDriver } from '../../device/types'
+import type { VarsDriver } from '../../device/types'
+import { sqlVars } from './sql'
 import { plainRow, toError } from './values'
 
 /** A web view reload leaves the native connection open; reuse it rather than fail on "already exists". */
@@ -11,7 +12,7 @@ async function connect(sqlite: SQLiteConnection, name: string): Promise<SQLiteDB
 }
 
 /** The phone's engine: the native SQLite plugin, in the platform's default database folder. */
-export async function openCapacitorDatabase(name: string): Promise<SqlDriver> {
+export async function openCapacitorDatabase(name: string): Promise<VarsDriver> {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
   let connection: SQLiteDBConnection
   try {
@@ -31,7 +32,7 @@ export async function openCapacitorDatabase(name: string): Promise<SqlDriver> {
     return result
   }
 
-  return {
+  return sqlVars({
     transaction(statements) {
       const set = statements.map(({ sql, params = [] }) => ({ statement: sql, values: [...params] }))
       return serial(async () => {
@@ -47,5 +48,5 @@ export async function openCapacitorDatabase(name: string): Promise<SqlDriver> {
     close() {
       return serial(() => sqlite.closeConnection(name, false))
     },
-  }
+  })
 }

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SqlDriver } from '../../device/types'
-import { openNodeDatabase } from './node'
+import { openNodeEngine } from './node'
+import type { SqlEngine } from './sql'
 
 const CREATE = 'CREATE TABLE vars (key VARCHAR(50) PRIMARY KEY, value TEXT)'
 const INSERT = 'INSERT INTO vars (key, value) VALUES (?, ?)'
 
 describe('node SQL driver', () => {
-  let db: SqlDriver
+  let db: SqlEngine
 
   beforeEach(async () => {
-    db = openNodeDatabase(':memory:')
+    db = openNodeEngine(':memory:')
     await db.transaction([{ sql: CREATE }])
   })
   afterEach(() => db.close())

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3'
-import type { SqlDriver } from '../../device/types'
+import type { SqlEngine } from './sql'
 import { plainRow } from './values'
 
 /**
  * Node's engine, for tests. better-sqlite3 is synchronous, so each call has finished before the next
  * one is issued: transactions apply in call order without a queue.
  */
-export function openNodeDatabase(file: string): SqlDriver {
+export function openNodeEngine(file: string): SqlEngine {
   const db = new Database(file)
 
   return {

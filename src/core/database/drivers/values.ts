@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../device/types'
+import type { SqlValue } from './sql'
 
 /** The engines report errors as Error objects, bare texts or plugin records; callers need one message. */
 export function errorMessage(error: unknown): string {

@@ -73,20 +73,20 @@ export function createCapacitorDevice(win: Window = window): Device {
     // Capacitor is ready once the bundle runs; only the first network state is awaited.
     ready: () => networkRead,
 
-    alert: (message, title, button) =>
-      withDeviceError(Dialog.alert({ title, message: htmlToText(message), buttonTitle: button })),
+    alert: async (message, title, button) =>
+      withDeviceError(Dialog.alert({ title, message: await htmlToText(message), buttonTitle: button })),
     async confirm(message, title, buttons) {
       if (buttons.length > 2) return showNativeDialog(message, title, buttons)
       if (buttons.length < 2) {
         await withDeviceError(
-          Dialog.alert({ title, message: htmlToText(message), buttonTitle: buttons[0] ?? 'OK' }),
+          Dialog.alert({ title, message: await htmlToText(message), buttonTitle: buttons[0] ?? 'OK' }),
         )
         return 1
       }
       const { value } = await withDeviceError(
         Dialog.confirm({
           title,
-          message: htmlToText(message),
+          message: await htmlToText(message),
           okButtonTitle: buttons[0],
           cancelButtonTitle: buttons[1],
         }),

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createDeviceBridge } from '../bridge'
 import { createWebDevice } from '.'
 import LuNativeDialogHost from './LuNativeDialogHost.vue'
+import { loadSanitiser } from '../../safeHtml'
+
+// Screens get the sanitiser after start-up; these tests render with it in place.
+beforeAll(() => loadSanitiser())
 
 describe('LuNativeDialogHost with the web device', () => {
   let host: VueWrapper

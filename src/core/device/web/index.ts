@@ -1,3 +1,5 @@
+import { openIndexedDbDatabase } from '../../database/drivers/indexeddb'
+import { holdTabLock } from '../../database/drivers/tabLock'
 import { deviceError } from '../helpers'
 import type { Device, KeyboardInfo } from '../types'
 import { dismissNativeDialog, showNativeDialog } from './dialogs'
@@ -122,10 +124,9 @@ export function createWebDevice(win: Window = window): Device {
 
     pushInit: () => Promise.reject(new Error('Push messages are not available in the browser')),
 
-    async openDatabase(name) {
-      // SQLite-WASM is large: loaded only when the database opens, never with the start chunk.
-      const { openWasmDatabase } = await import('../../database/drivers/wasm')
-      return openWasmDatabase(name)
+    async openDatabase(name, onWaiting) {
+      await holdTabLock(`lu-store-${name}`, onWaiting)
+      return openIndexedDbDatabase(name)
     },
   }
 }

@@ -1,0 +1,74 @@
+/**
+ * Lighthouse (default settings: mobile, simulated slow 4G and 4x CPU) on the built app served by
+ * the local platform: three runs, each on a fresh profile; median performance score and LCP.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { createPlatform } from '../platform/server'
+import { appDir, chromiumPath, ensureBuilt, median, projectDir } from './common'
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+
+interface Run {
+  score: number
+  lcpMs: number
+  tbtMs: number
+  fcpMs: number
+}
+
+async function once(url: string): Promise<Run> {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { categories, audits } = result.lhr
+    return {
+      score: Math.round((categories.performance?.score ?? 0) * 100),
+      lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+      fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+async function main(): Promise<void> {
+  ensureBuilt()
+  const work = mkdtempSync(path.join(projectDir, 'node_modules', '.lu-bench-lighthouse-'))
+  const platform = await createPlatform({ port: 0, filePort: 0, dataDir: work, appDir })
+  const runs: Run[] = []
+  try {
+    const url = (await platform.listen()).app + '/'
+    for (let i = 0; i < RUNS; i++) runs.push(await once(url))
+  } finally {
+    await platform.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+  const result = {
+    runs,
+    median: {
+      score: median(runs.map((r) => r.score)),
+      lcpMs: median(runs.map((r) => r.lcpMs)),
+      tbtMs: median(runs.map((r) => r.tbtMs)),
+      fcpMs: median(runs.map((r) => r.fcpMs)),
+    },
+  }
+  console.log(
+    `lighthouse mobile (median of ${RUNS}): score ${result.median.score}, LCP ${(result.median.lcpMs / 1000).toFixed(2)} s, ` +
+      `TBT ${result.median.tbtMs.toFixed(0)} ms, FCP ${(result.median.fcpMs / 1000).toFixed(2)} s ` +
+      `(scores ${runs.map((r) => r.score).join(', ')})`,
+  )
+  mkdirSync(path.join(projectDir, 'bench', 'results'), { recursive: true })
+  writeFileSync(
+    path.join(projectDir, 'bench', 'results', 'lighthouse.json'),
+    JSON.stringify(result, null, 2) + '\n',
+  )
+}
+
+await main()
