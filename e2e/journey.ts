@@ -1,8 +1,4 @@
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { expect } from './fixtures'
 
 /** A fresh browser is a first start: closing the intro leads a signed-out user to the sign-in sheet. */
@@ -29,8 +25,8 @@ export const intensity = (page: Page, name: string) =>
     .getByRole('button', { name })
 
 /**
- * A key of the app state as the phone stored it. The page is closed first: its database worker
- * holds the stored file open. Reads the browser build's SQLite file from its OPFS pool.
+ * A key of the app state as the phone stored it. The page is closed first, so only what the app
+ * committed to the browser's IndexedDB store is read, never what it held in memory.
  */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const context = page.context()
@@ -38,31 +34,24 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   await page.close()
   const reader = await context.newPage()
   await reader.goto(origin + '/lang/de-DE.json')
-  const base64 = await reader.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const pool = await (await root.getDirectoryHandle('.lu-sahpool')).getDirectoryHandle('.opaque')
-    for await (const handle of (
-      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-    ).values()) {
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer())
-      const path = new TextDecoder().decode(bytes.subarray(0, bytes.subarray(0, 512).indexOf(0)))
-      if (!path.endsWith('.sqlite3')) continue
-      let text = ''
-      for (const byte of bytes.subarray(4096)) text += String.fromCharCode(byte)
-      return btoa(text)
-    }
-    return null
-  })
-  await reader.close()
-  expect(base64).not.toBeNull()
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'lu-stored-')), 'app.sqlite3')
-  writeFileSync(file, Buffer.from(base64!, 'base64'))
-  const db = new Database(file, { readonly: true })
-  try {
-    const row = db.prepare('SELECT value FROM vars WHERE key = ?').get(key) as { value: string } | undefined
-    return row === undefined ? undefined : JSON.parse(row.value)
-  } finally {
+  const text = await reader.evaluate(async (wanted) => {
+    const names = (await indexedDB.databases()).map((info) => info.name ?? '')
+    const name = names.find((candidate) => candidate.startsWith('LU'))
+    if (name === undefined) return { found: false, value: null }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open(name)
+      opening.onsuccess = () => resolve(opening.result)
+      opening.onerror = () => reject(opening.error)
+    })
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('vars', 'readonly').objectStore('vars').get(wanted)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
     db.close()
-    rmSync(path.dirname(file), { recursive: true, force: true })
-  }
+    return { found: true, value: typeof value === 'string' ? value : null }
+  }, key)
+  await reader.close()
+  expect(text.found).toBe(true)
+  return text.value === null ? undefined : JSON.parse(text.value)
 }
