@@ -1,6 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { loadConfig, type PlatformConfig } from './config'
 import { openDatabase, type Database, type SeedKind } from './db'
@@ -17,6 +22,8 @@ export interface PlatformOptions extends Partial<PlatformConfig> {
   logger?: FastifyServerOptions['logger']
   /** Content of a database created at start. */
   seed?: SeedKind
+  /** Told of every route as it is registered, on either origin. */
+  onRoute?: (origin: 'app' | 'files', route: RouteOptions) => void
 }
 
 export interface Platform {
@@ -60,10 +67,11 @@ function listeningOrigin(app: FastifyInstance, config: PlatformConfig): string {
 function createAppOrigin(
   config: PlatformConfig,
   db: Database,
-  logger: PlatformOptions['logger'],
+  { logger, onRoute }: Pick<PlatformOptions, 'logger' | 'onRoute'>,
   filePort: () => number,
 ): FastifyInstance {
   const app = Fastify({ logger: logger ?? false })
+  if (onRoute) app.addHook('onRoute', (route) => onRoute('app', route))
   installErrorHandler(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
@@ -113,10 +121,11 @@ function createAppOrigin(
 
 function createFileOrigin(
   filesDir: string,
-  logger: PlatformOptions['logger'],
+  { logger, onRoute }: Pick<PlatformOptions, 'logger' | 'onRoute'>,
   makeMissing: MissingFileMaker,
 ): FastifyInstance {
   const files = Fastify({ logger: logger ?? false })
+  if (onRoute) files.addHook('onRoute', (route) => onRoute('files', route))
   installErrorHandler(files)
   files.addHook('onSend', async (_request, reply) => {
     // The app runs on the other origin and reads pictures and pages from here.
@@ -148,18 +157,18 @@ function createFileOrigin(
 
 /** Builds the platform's two origins over one database; nothing listens until `listen`. */
 export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
-  const { logger, seed, ...overrides } = options
+  const { logger, seed, onRoute, ...overrides } = options
   const config: PlatformConfig = { ...loadConfig(), ...overrides }
   const filesDir = path.join(config.dataDir, 'files')
   const db = openDatabase(config.dataDir, { seed })
   fs.mkdirSync(filesDir, { recursive: true })
 
-  const files = createFileOrigin(filesDir, logger, seedPictureMaker(db, filesDir))
+  const files = createFileOrigin(filesDir, { logger, onRoute }, seedPictureMaker(db, filesDir))
   const filePort = (): number => {
     const address = files.server.address()
     return address !== null && typeof address === 'object' ? address.port : config.filePort
   }
-  const app = createAppOrigin(config, db, logger, filePort)
+  const app = createAppOrigin(config, db, { logger, onRoute }, filePort)
   await Promise.all([app.ready(), files.ready()])
 
   let closed = false

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
 import { projectConfig } from '../../src/core/config/project'
 import type { Field, ProjectConfig } from '../../src/core/config/types'
-import { ensureMultipart } from '../auth/formBody'
+import { ensureMultipart, readingMultipart } from '../auth/formBody'
 import { topicRoleOf } from '../db/users'
 import { prepareSpotInsert } from '../db/spots'
 import { writeSpotPictureSet } from '../files/spotPictures'
@@ -36,27 +36,29 @@ async function readSpotForm(request: FastifyRequest): Promise<SpotForm> {
   const parts = request.parts({
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 400, fieldSize: 16 * 1024, parts: 420 },
   })
-  for await (const part of parts) {
-    const match = MEMBER.exec(part.fieldname)
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer()
-      if (part.file.truncated) throw new ApiError(413, 'Payload too large', 'The picture is too large.')
-      if (match?.[1] === 'image' && match[2] === undefined && buffer.length > 0) form.picture = buffer
-      continue
+  await readingMultipart(async () => {
+    for await (const part of parts) {
+      const match = MEMBER.exec(part.fieldname)
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer()
+        if (part.file.truncated) throw new ApiError(413, 'Payload too large', 'The picture is too large.')
+        if (match?.[1] === 'image' && match[2] === undefined && buffer.length > 0) form.picture = buffer
+        continue
+      }
+      if (typeof part.value !== 'string' || part.valueTruncated) {
+        throw new ApiError(
+          400,
+          'Invalid parameter',
+          `The form part "${part.fieldname}" is too long or not text.`,
+        )
+      }
+      if (part.fieldname === CAPTCHA_PART) form.captcha = part.value
+      if (match === null) continue
+      const [, member, index] = match
+      if (index === undefined) form.values.set(member, part.value)
+      else form.lists.set(member, [...(form.lists.get(member) ?? []), part.value])
     }
-    if (typeof part.value !== 'string' || part.valueTruncated) {
-      throw new ApiError(
-        400,
-        'Invalid parameter',
-        `The form part "${part.fieldname}" is too long or not text.`,
-      )
-    }
-    if (part.fieldname === CAPTCHA_PART) form.captcha = part.value
-    if (match === null) continue
-    const [, member, index] = match
-    if (index === undefined) form.values.set(member, part.value)
-    else form.lists.set(member, [...(form.lists.get(member) ?? []), part.value])
-  }
+  })
   return form
 }
 
