@@ -11,6 +11,8 @@ import { spotPicturePath } from '../files/paths'
 let platform: Awaited<ReturnType<typeof startPlatform>>
 let users: Record<'author' | 'other', { id: number; token: string }>
 const PASSWORD = 'geheim-genug'
+let quakeContext: number
+let otherActivityContext: number
 
 beforeAll(async () => {
   platform = await startPlatform()
@@ -21,6 +23,11 @@ beforeAll(async () => {
     }),
   )
   users = Object.fromEntries(entries) as typeof users
+  const context = platform.db.prepare<[number], unknown>(
+    'INSERT INTO activity_contexts (activity_id, topic_id) VALUES (?, 23)',
+  )
+  quakeContext = Number(context.run(2).lastInsertRowid)
+  otherActivityContext = Number(context.run(3).lastInsertRowid)
 })
 
 afterAll(() => platform.dispose())
@@ -150,10 +157,29 @@ describe('POST /api/v2/spots', () => {
     ['an option of another field', { fld_04_00000491: [2697] }],
     ['another project', { topic_id: 24 }],
     ['an update of no spot', { root_id: 999999 }],
+    ['an update of a root named in hex', { root_id: '0x1' }],
+    ['a latitude in hex', { latitude: '0x10' }],
+    ['a longitude that is no number', { longitude: 'NaN' }],
+    ['a time of the year 0', { spotted_at: '0000-01-01 00:00:00' }],
+    ['a time before 1900', { spotted_at: '1899-12-31 23:59:59' }],
+    ['a quake that does not exist', { event_id: 999999 }],
+    ['a quake of another activity', () => ({ event_id: otherActivityContext })],
   ])('answers 400 for %s', async (_case, extra) => {
-    const answer = await post('/api/v2/spots', report(extra), bearer(users.author.token))
+    const answer = await post(
+      '/api/v2/spots',
+      report(typeof extra === 'function' ? extra() : extra),
+      bearer(users.author.token),
+    )
     expect(answer.statusCode).toBe(400)
     expect(answer.json<ErrorEnvelope>().errors[0].detail).not.toBe('')
+  })
+})
+
+describe('POST /api/v2/spots with a quake', () => {
+  it('takes a quake of the activity the field names', async () => {
+    const answer = await post('/api/v2/spots', report({ event_id: quakeContext }), bearer(users.author.token))
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json<{ data: SpotItem }>().data.attributes.event_id).toBe(quakeContext)
   })
 })
 
