@@ -17,6 +17,7 @@ import { injectSettings } from './shell'
 import { testRoutes } from './testing'
 import { tileRoutes } from './tiles'
 import { seedPictureMaker, type MissingFileMaker } from './files'
+import { removeStalePartials } from './files/partials'
 
 export interface PlatformOptions extends Partial<PlatformConfig> {
   logger?: FastifyServerOptions['logger']
@@ -162,6 +163,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
   const filesDir = path.join(config.dataDir, 'files')
   const db = openDatabase(config.dataDir, { seed })
   fs.mkdirSync(filesDir, { recursive: true })
+  await removeStalePartials(filesDir)
 
   const files = createFileOrigin(filesDir, { logger, onRoute }, seedPictureMaker(db, filesDir))
   const filePort = (): number => {
