@@ -152,7 +152,7 @@ describe('every route', () => {
           const where = `${route.origin} ${route.method} ${url.slice(0, 120)} (${malformed.name})`
           if (answer.statusCode >= 500)
             faults.push(`${where}: ${answer.statusCode} ${answer.body.slice(0, 200)}`)
-          const isJson = /^application\/json/.test(answer.headers['content-type'] ?? '')
+          const isJson = /^application\/json/.test(String(answer.headers['content-type'] ?? ''))
           if (
             answer.statusCode >= 400 &&
             isJson &&

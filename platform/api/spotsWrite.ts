@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import sharp from 'sharp'
 import { projectConfig } from '../../src/core/config/project'
 import type { ProjectConfig } from '../../src/core/config/types'
 import { ensureMultipart } from '../auth/formBody'
 import { topicRoleOf } from '../db/users'
 import { prepareSpotInsert } from '../db/spots'
-import { writeSpotPictureSet } from '../files/spotPictures'
+import { renderSpotPictureSet, writeSpotPictureFiles } from '../files/spotPictures'
 import { captchaTokens } from '../pages/recaptcha'
 import { ApiError, ok } from './envelope'
 import { isDecimalId } from './ids'
+import { acceptPicture } from './pictures'
 import { readSpotForm, spotValues, type ContextCheck } from './spotsForm'
 import { SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
 
@@ -25,13 +25,9 @@ function pictureName(): string {
 }
 
 async function storePicture(filesDir: string, picture: Buffer): Promise<string> {
-  try {
-    await sharp(picture).metadata()
-  } catch {
-    throw invalid('The picture is not an image.')
-  }
+  const files = await acceptPicture(picture, renderSpotPictureSet)
   const image = pictureName()
-  await writeSpotPictureSet(filesDir, image, picture)
+  await writeSpotPictureFiles(filesDir, image, files)
   return image
 }
 
