@@ -27,7 +27,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   installDecimalIntegers(app)
   app.register(usersRoutes, { db: options.db, filesDir: options.filesDir })
   statisticsRoutes(app, options.db)
-  spotsRoutes(app, options.db)
+  spotsRoutes(app, options.db, options.filesDir)
   app.register(spotsWriteRoutes, { db: options.db, filesDir: options.filesDir })
   app.register(commentsRoutes, { db: options.db })
   app.register(contentMarksRoutes, { db: options.db })

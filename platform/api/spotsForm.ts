@@ -3,6 +3,7 @@ import type { Field, ProjectConfig } from '../../src/core/config/types'
 import { readingMultipart } from '../auth/formBody'
 import { ApiError } from './envelope'
 import { isDecimalId } from './ids'
+import { bodyDigest } from './idempotency'
 
 /** Greatest size of a spot picture upload. */
 export const MAX_PICTURE_BYTES = 12 * 1024 * 1024
@@ -21,13 +22,16 @@ export interface SpotForm {
   lists: Map<string, string[]>
   picture?: Buffer
   captcha?: string
+  /** Tells this body from others, for a create sent again under the same key. */
+  digest: string
 }
 
 export async function readSpotForm(request: FastifyRequest): Promise<SpotForm> {
   if (!request.isMultipart()) {
     throw new ApiError(400, 'Bad request', 'The request must be a multipart form (multipart/form-data).')
   }
-  const form: SpotForm = { values: new Map(), lists: new Map() }
+  const form: SpotForm = { values: new Map(), lists: new Map(), digest: '' }
+  const read: [string, string | Buffer][] = []
   const parts = request.parts({
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 400, fieldSize: 16 * 1024, parts: 420 },
   })
@@ -36,6 +40,7 @@ export async function readSpotForm(request: FastifyRequest): Promise<SpotForm> {
       const match = MEMBER.exec(part.fieldname)
       if (part.type === 'file') {
         const buffer = await part.toBuffer()
+        read.push([part.fieldname, buffer])
         if (part.file.truncated) throw new ApiError(413, 'Payload too large', 'The picture is too large.')
         if (match?.[1] === 'image' && match[2] === undefined && buffer.length > 0) form.picture = buffer
         continue
@@ -47,6 +52,7 @@ export async function readSpotForm(request: FastifyRequest): Promise<SpotForm> {
           `The form part "${part.fieldname}" is too long or not text.`,
         )
       }
+      read.push([part.fieldname, part.value])
       if (part.fieldname === CAPTCHA_PART) form.captcha = part.value
       if (match === null) continue
       const [, member, index] = match
@@ -54,6 +60,7 @@ export async function readSpotForm(request: FastifyRequest): Promise<SpotForm> {
       else form.lists.set(member, [...(form.lists.get(member) ?? []), part.value])
     }
   })
+  form.digest = bodyDigest(read)
   return form
 }
 

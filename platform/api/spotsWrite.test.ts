@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeSpotForm } from '../../src/backend/encoding'
 import type { ErrorEnvelope, SpotItem } from '../../src/backend/types'
-import { addUser, bearer, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, cookieOf, signIn, solveCaptcha, startPlatform } from '../auth/testFixtures'
 import { prepareSpotInsert } from '../db/spots'
 import { spotPicturePath } from '../files/paths'
 
@@ -57,32 +57,6 @@ async function post(url: string, record: Record<string, unknown>, headers: Recor
   })
 }
 
-const cookieOf = (setCookie: string | string[] | undefined): string =>
-  [setCookie ?? []]
-    .flat()
-    .map((line) => line.split(';')[0])
-    .join('; ')
-
-/** Passes the captcha page as a person would and reads the token its complete page exposes. */
-async function solveCaptcha(): Promise<string> {
-  const page = await platform.app.inject({ method: 'GET', url: '/embed/mobile/recaptcha' })
-  const [, a, b] = /Wie viel ist (\d+) plus (\d+)\?/.exec(page.body)!
-  const value = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page.body)![1]
-  const posted = await platform.app.inject({
-    method: 'POST',
-    url: '/embed/mobile/recaptcha',
-    headers: { cookie: cookieOf(page.headers['set-cookie']) },
-    payload: { csrf: value('csrf'), question: value('question'), answer: String(Number(a) + Number(b)) },
-  })
-  expect(posted.statusCode).toBe(303)
-  const complete = await platform.app.inject({
-    method: 'GET',
-    url: '/embed/mobile/recaptcha/complete',
-    headers: { cookie: cookieOf(posted.headers['set-cookie']) },
-  })
-  return JSON.parse(/window\.RECAPTCHA = ("[^"]+");/.exec(complete.body)![1]) as string
-}
-
 describe('POST /api/v2/spots', () => {
   it('creates a signed-in report with its lists, fields and picture', async () => {
     const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#884422' } })
@@ -126,7 +100,7 @@ describe('POST /api/v2/spots', () => {
   })
 
   it('takes an anonymous report once per passed captcha, under the anonymous user', async () => {
-    const token = await solveCaptcha()
+    const token = await solveCaptcha(platform)
     const first = await post('/api/v2/spots', report({ recaptcha: token }))
     expect(first.statusCode).toBe(200)
     expect(first.json<{ data: SpotItem }>().data.attributes.spotted_by).toBe(4151)
@@ -136,7 +110,7 @@ describe('POST /api/v2/spots', () => {
   })
 
   it('keeps the captcha token through a refused report, for the retry', async () => {
-    const token = await solveCaptcha()
+    const token = await solveCaptcha(platform)
     expect((await post('/api/v2/spots', report({ recaptcha: token, latitude: 123 }))).statusCode).toBe(400)
     expect((await post('/api/v2/spots', report({ recaptcha: token }))).statusCode).toBe(200)
   })

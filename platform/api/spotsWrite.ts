@@ -7,10 +7,12 @@ import { ensureMultipart } from '../auth/formBody'
 import { topicRoleOf } from '../db/users'
 import { prepareSpotInsert } from '../db/spots'
 import { renderSpotPictureSet, writeSpotPictureFiles } from '../files/spotPictures'
+import { removeUnnamedPictures } from '../files/unnamedPictures'
 import { captchaTokens } from '../pages/recaptcha'
 import { ApiError, ok } from './envelope'
 import { isDecimalId } from './ids'
 import { acceptPicture } from './pictures'
+import { idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readSpotForm, spotValues, type ContextCheck } from './spotsForm'
 import { SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
 
@@ -55,10 +57,16 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
   const project = options.project ?? projectConfig
   const tokens = captchaTokens(db)
   const insert = prepareSpotInsert(db)
+  const keys = idempotencyKeys(db)
   await ensureMultipart(app)
 
   const storedSpot = db.prepare<[number], StoredSpot>(
     'SELECT id, root_id, topic_id, user_id, is_checked, image FROM spots WHERE id = ?',
+  )
+  const update = db.prepare(
+    `UPDATE spots SET category = @category, spotted_at = @spotted_at, latitude = @latitude, longitude = @longitude,
+       description = @description, event_id = @event_id, privacy_type = @privacy_type, image = @image,
+       fields = @fields, modified_at = @modified_at WHERE id = @id`,
   )
   const contextExists = db
     .prepare<[number, number, number], number>(
@@ -72,26 +80,31 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
       .prepare(`${SPOT_SELECT} WHERE s.id = @id`)
       .raw(true)
       .all({ id, viewer }) as unknown[][]
+    // Only a replayed create can name a spot that is gone: deleted since its first answer.
+    if (values === undefined) throw new ApiError(404, 'Not found', `Spot ${id} has been deleted.`)
     return ok(spotItem(spotRow(values)))
   }
 
   app.post('/spots', async (request, reply) => {
+    const key = idempotencyKeyOf(request)
     const form = await readSpotForm(request)
-    let userId: number
-    if (request.user !== null) userId = request.user.id
-    else if (project.anonymousUserId && form.captcha !== undefined) {
-      if (!tokens.isValid(form.captcha)) {
-        throw new ApiError(
-          403,
-          'Forbidden',
-          'The spam protection key has expired or was used already.',
-          'recaptcha_invalid',
-        )
-      }
-      userId = project.anonymousUserId
-    } else {
+    const signedOut = request.user === null
+    if (signedOut && !(project.anonymousUserId && form.captcha !== undefined)) {
       reply.header('www-authenticate', 'Bearer realm="api"')
       throw new ApiError(401, 'Unauthorized', 'You are not logged in.')
+    }
+    const userId = request.user?.id ?? project.anonymousUserId!
+    const owner = keyOwner(request.user?.id ?? null, form.captcha)
+    // A repeat is answered before the captcha is checked: the first request spent it.
+    const first = key === undefined ? undefined : keys.replay('spots', owner, key, form.digest)
+    if (first !== undefined) return reply.code(200).send(answer(first, userId))
+    if (signedOut && !tokens.isValid(form.captcha!)) {
+      throw new ApiError(
+        403,
+        'Forbidden',
+        'The spam protection key has expired or was used already.',
+        'recaptcha_invalid',
+      )
     }
     const rootText = form.values.get('root_id')
     const rootId = rootText === undefined || rootText === '' ? undefined : Number(rootText)
@@ -109,15 +122,27 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
       isContext,
     )
     const image = form.picture === undefined ? '' : await storePicture(filesDir, form.picture)
-    const id = insert({
-      ...values,
-      root_id: rootId,
-      topic_id: project.id,
-      image,
-      user_id: userId,
-      created_at: utcNow(),
-    })
-    if (request.user === null && form.captcha !== undefined) tokens.spend(form.captcha)
+    let id: number
+    try {
+      id = db.transaction(() => {
+        const created = insert({
+          ...values,
+          root_id: rootId,
+          topic_id: project.id,
+          image,
+          user_id: userId,
+          created_at: utcNow(),
+        })
+        if (key !== undefined) keys.record('spots', owner, key, form.digest, created)
+        if (signedOut) tokens.spend(form.captcha!)
+        return created
+      })()
+    } catch (error) {
+      await removeUnnamedPictures(db, filesDir, [image])
+      // The same create ran alongside and stored its key first: this one gets its answer.
+      if (key === undefined || !isKeyTaken(error)) throw error
+      return reply.code(200).send(answer(keys.replay('spots', owner, key, form.digest)!, userId))
+    }
     return reply.code(200).send(answer(id, userId))
   })
 
@@ -148,11 +173,14 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
       isContext,
     )
     const image = form.picture === undefined ? spot.image : await storePicture(filesDir, form.picture)
-    db.prepare(
-      `UPDATE spots SET category = @category, spotted_at = @spotted_at, latitude = @latitude, longitude = @longitude,
-         description = @description, event_id = @event_id, privacy_type = @privacy_type, image = @image,
-         fields = @fields, modified_at = @modified_at WHERE id = @id`,
-    ).run({ ...values, fields: JSON.stringify(values.fields), image, modified_at: utcNow(), id })
+    try {
+      update.run({ ...values, fields: JSON.stringify(values.fields), image, modified_at: utcNow(), id })
+    } catch (error) {
+      if (image !== spot.image) await removeUnnamedPictures(db, filesDir, [image])
+      throw error
+    }
+    // The replaced picture goes once the new one is in place, unless another spot still shows it.
+    if (image !== spot.image) await removeUnnamedPictures(db, filesDir, [spot.image])
     return answer(id, user.id)
   })
 }
