@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeSpotForm } from '../../src/backend/encoding'
 import type { ErrorEnvelope, SpotItem } from '../../src/backend/types'
 import { addUser, bearer, multipart, signIn, startPlatform } from '../auth/testFixtures'
-import { spotPicturePath } from '../files/paths'
+import { prepareSpotInsert } from '../db/spots'
+import { SPOT_PICTURE_FILES, spotPicturePath, type SpotPictureFile } from '../files/paths'
 import { inPictureSlot, PICTURE_SLOTS } from '../files/pictureLimits'
 
 let platform: Awaited<ReturnType<typeof startPlatform>>
@@ -114,6 +115,81 @@ describe('every picture upload', () => {
     expect([stored.width, stored.height]).toEqual([1440, 1920])
     expect(stored.exif).toBeUndefined()
     expect(stored.orientation).toBeUndefined()
+  })
+})
+
+/** The file server's status for each file made from a picture. */
+async function served(image: string): Promise<number[]> {
+  return Promise.all(
+    (Object.keys(SPOT_PICTURE_FILES) as SpotPictureFile[]).map(async (file) => {
+      const { folder, extension } = SPOT_PICTURE_FILES[file]
+      return (await platform.files.inject({ url: `/${folder}/${image}${extension}` })).statusCode
+    }),
+  )
+}
+
+const remove = (id: number) =>
+  platform.app.inject({ method: 'DELETE', url: `/api/v2/spots/${id}`, headers: bearer(token) })
+
+describe('pictures of edited and deleted spots', () => {
+  const camera = () =>
+    sharp({ create: { width: 80, height: 60, channels: 3, background: '#aa3311' } })
+      .jpeg()
+      .toBuffer()
+
+  it('leave the file server when an edit replaces them and when the spot is deleted', async () => {
+    const [, send] = SENDERS[0]
+    const created = (await send(await camera())).json<{ data: SpotItem }>().data
+    const before = String(created.attributes.image)
+    expect(await served(before)).toEqual([200, 200, 200, 200])
+
+    const form = new Response(
+      encodeSpotForm({
+        category: 2699,
+        latitude: 47.07,
+        longitude: 15.44,
+        privacy_type: 0,
+        topic_id: 23,
+        image: new Blob([await camera()], { type: 'image/jpeg' }),
+      }),
+    )
+    const edited = await platform.app.inject({
+      method: 'POST',
+      url: `/api/v2/spots/${created.id}`,
+      payload: Buffer.from(await form.arrayBuffer()),
+      headers: { 'content-type': form.headers.get('content-type')!, ...bearer(token) },
+    })
+    const after = String(edited.json<{ data: SpotItem }>().data.attributes.image)
+    expect(after).not.toBe(before)
+    expect(await served(before)).toEqual([404, 404, 404, 404])
+    expect(await served(after)).toEqual([200, 200, 200, 200])
+
+    expect((await remove(created.id)).statusCode).toBe(200)
+    expect(await served(after)).toEqual([404, 404, 404, 404])
+  })
+
+  it('draws no seeded picture again for a deleted spot, and keeps one another spot still shows', async () => {
+    const insert = prepareSpotInsert(platform.db)
+    const spot = (image: string): number =>
+      insert({
+        topic_id: 23,
+        category: 2701,
+        spotted_at: '2024-03-27 15:19:00',
+        created_at: '2024-03-27 14:30:00',
+        latitude: 46.4,
+        longitude: 13.0,
+        user_id: userId,
+        image,
+      })
+    const alone = spot('seed/2024/900001')
+    const shared = [spot('seed/2024/900002'), spot('seed/2024/900002')]
+    expect(await served('seed/2024/900001')).toEqual([200, 200, 200, 200])
+    expect(await served('seed/2024/900002')).toEqual([200, 200, 200, 200])
+
+    await remove(alone)
+    await remove(shared[0])
+    expect(await served('seed/2024/900001')).toEqual([404, 404, 404, 404])
+    expect(await served('seed/2024/900002')).toEqual([200, 200, 200, 200])
   })
 })
 
