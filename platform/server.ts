@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { loadConfig, type PlatformConfig } from './config'
 import { openDatabase, type Database, type SeedKind } from './db'
@@ -76,11 +77,14 @@ function createAppOrigin(
   installErrorHandler(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
+  // Only where a route asks for it: sign-in, reset, registration and the captcha page.
+  app.register(fastifyRateLimit, { global: false })
   app.register(api, { prefix: '/api/v2', db, filesDir: path.join(config.dataDir, 'files') })
   app.register(oauthRoutes, { db, config })
   app.register(authPages, {
     db,
     dataDir: config.dataDir,
+    rateLimit: config.rateLimit,
     publicOrigin: () => config.publicUrl ?? listeningOrigin(app, config),
   })
   app.register(tileRoutes, { cacheDir: path.join(config.dataDir, 'tiles') })
