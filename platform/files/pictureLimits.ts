@@ -12,8 +12,10 @@ export const MAX_STORED_SIDE = 1920
 /** Pictures decoded at once; the rest wait their turn, so a burst of uploads cannot take the memory. */
 export const PICTURE_SLOTS = 2
 
-// Threads per picture; with the slots above this bounds the decoder's work at any moment.
-sharp.concurrency(2)
+// Threads per picture stay at sharp's own choice: one on glibc, whose allocator keeps what
+// parallel threads freed (measured: more threads, more memory after a burst). Its cache of
+// operations would hold uploads' pixels for repeats that never come.
+sharp.cache(false)
 
 /** A reader of an outside picture that never decodes more than `MAX_INPUT_PIXELS`. */
 export function readPicture(input: Buffer): Sharp {

@@ -44,11 +44,10 @@ export type SpotPictureSet = Record<SpotPictureFile, Buffer>
  */
 export async function renderSpotPictureSet(picture: Buffer): Promise<SpotPictureSet> {
   const full = await storedPicture(picture).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-  const [large, small, head] = await Promise.all([
-    sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer(),
-    sharp(full).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer(),
-    sharp(full).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer(),
-  ])
+  // One after the other: parallel decodes would each take memory the allocator keeps afterwards.
+  const large = await sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer()
+  const small = await sharp(large).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer()
+  const head = await sharp(large).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer()
   const marker = await sharp(Buffer.from(markerSvg(head)))
     .png({ compressionLevel: 8 })
     .toBuffer()
