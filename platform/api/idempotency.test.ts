@@ -21,7 +21,9 @@ beforeAll(async () => {
 
 afterAll(() => platform.dispose())
 
+// A fixed time: the encoder writes the current second when none is given.
 const report = (extra: Record<string, unknown> = {}) => ({
+  spotted_at: '2024-05-01 10:15:00',
   category: 2699,
   latitude: 47.07,
   longitude: 15.44,
