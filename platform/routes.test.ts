@@ -99,10 +99,20 @@ function addressOf(route: Route, value: string | undefined): string {
 let platform: Platform & { dispose(): Promise<void> }
 let token: string
 const routes: Route[] = []
+const errorLog: string[] = []
 
 beforeAll(async () => {
   platform = await startPlatform({
     testToken: 'walker',
+    // Refusals are logged as one line at info level; nothing a sender does may reach the error log.
+    logger: {
+      level: 'info',
+      stream: {
+        write: (line: string) => {
+          if ((JSON.parse(line) as { level: number }).level >= 50) errorLog.push(line.slice(0, 300))
+        },
+      },
+    },
     onRoute: (origin, route: RouteOptions) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method]
       for (const method of methods) routes.push({ origin, method, url: route.url })
@@ -130,7 +140,7 @@ describe('every route', () => {
     )
   })
 
-  it('answers every malformed request without a server fault, with errors, and keeps answering', async () => {
+  it('answers every malformed request without a server fault or error log, with errors, and keeps answering', async () => {
     const faults: string[] = []
     for (const route of routes) {
       const server = route.origin === 'app' ? platform.app : platform.files
@@ -165,6 +175,7 @@ describe('every route', () => {
       }
     }
     expect(faults).toEqual([])
+    expect(errorLog).toEqual([])
     const alive = await platform.app.inject({ url: '/api/v2/statistics/count?type=count&topic_id=23' })
     expect(alive.statusCode).toBe(200)
   }, 30_000)

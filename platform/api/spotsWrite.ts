@@ -149,7 +149,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
   app.post<{ Params: { id: string } }>('/spots/:id', async (request) => {
     const user = request.user
     if (user === null) throw new ApiError(401, 'Unauthorized', 'You are not logged in.')
-    const id = /^[1-9]\d{0,14}$/.test(request.params.id) ? Number(request.params.id) : 0
+    const id = isDecimalId(request.params.id) ? Number(request.params.id) : 0
     const spot = id > 0 ? storedSpot.get(id) : undefined
     if (spot === undefined || spot.topic_id !== project.id)
       throw new ApiError(404, 'Not found', `There is no spot ${request.params.id}.`)
