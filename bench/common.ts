@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
 import { needsBuild } from '../platform/build'
+import { tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
 
 export const projectDir = path.resolve(import.meta.dirname, '..')
 export const appDir = path.join(projectDir, 'dist')
@@ -27,4 +28,16 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
+}
+
+const AUSTRIA = { west: 9.53, south: 46.37, east: 17.16, north: 49.02 }
+
+/** The query of the map at a whole zoom: the tile-aligned box of the view, cells one level finer. */
+export function gridUrl(base: string, zoom: number): string {
+  const x0 = tileX(AUSTRIA.west, zoom)
+  const x1 = tileX(AUSTRIA.east, zoom) + 1
+  const y0 = tileY(AUSTRIA.north, zoom)
+  const y1 = tileY(AUSTRIA.south, zoom) + 1
+  const bounds = [tileWest(x0, zoom), tileNorth(y1, zoom), tileWest(x1, zoom), tileNorth(y0, zoom), zoom + 1]
+  return `${base}/api/v2/spots/grid?filter[topic_id]=23&format=legacy&${bounds.map((v) => `filter[bounds][]=${v}`).join('&')}`
 }

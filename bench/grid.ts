@@ -7,20 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createPlatform } from '../platform/server'
-import { tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
-import { ROUNDS, median, projectDir } from './common'
-
-const AUSTRIA = { west: 9.53, south: 46.37, east: 17.16, north: 49.02 }
-
-/** The query of the map at a whole zoom: the tile-aligned box of the view, cells one level finer. */
-function gridUrl(base: string, zoom: number): string {
-  const x0 = tileX(AUSTRIA.west, zoom)
-  const x1 = tileX(AUSTRIA.east, zoom) + 1
-  const y0 = tileY(AUSTRIA.north, zoom)
-  const y1 = tileY(AUSTRIA.south, zoom) + 1
-  const bounds = [tileWest(x0, zoom), tileNorth(y1, zoom), tileWest(x1, zoom), tileNorth(y0, zoom), zoom + 1]
-  return `${base}/api/v2/spots/grid?filter[topic_id]=23&format=legacy&${bounds.map((v) => `filter[bounds][]=${v}`).join('&')}`
-}
+import { ROUNDS, gridUrl, median, projectDir } from './common'
 
 async function measure(url: string): Promise<{ ms: number; bytes: number; entries: number }> {
   const times: number[] = []

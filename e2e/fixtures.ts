@@ -30,6 +30,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         dataDir,
         appDir: path.resolve(import.meta.dirname, '..', 'dist'),
         testToken: TEST_TOKEN,
+        // Every journey signs in and registers from one address: the attempt limits stay out of the way.
+        rateLimit: { window: 600, perAddress: 100_000, perAccount: 100_000 },
       })
       const { app } = await instance.listen()
       await use({ instance, url: app })

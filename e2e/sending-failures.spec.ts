@@ -76,8 +76,6 @@ test.describe('a report whose send fails', () => {
     page,
     platform,
   }) => {
-    // Passes once the local platform answers a repeated Idempotency-Key with the first spot.
-    test.fail(true, 'the local platform does not honour Idempotency-Key yet')
     const text = `Verloren: die Antwort kam nie an (${Date.now()}).`
     await fillReport(page, text)
     const keys: string[] = []

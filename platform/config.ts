@@ -23,6 +23,17 @@ export interface PlatformConfig {
    * platform listens on. Never taken from a request's Host header, which a sender controls.
    */
   publicUrl: string | undefined
+  /** Attempts at sign-in, password reset, registration and the captcha page. */
+  rateLimit: RateLimitConfig
+}
+
+export interface RateLimitConfig {
+  /** Length of the window the attempts are counted in, in seconds. */
+  window: number
+  /** Attempts from one address per window, for each of the four. */
+  perAddress: number
+  /** Attempts naming one account per window (sign-in, reset, registration). */
+  perAccount: number
 }
 
 // Only protects the local platform; a real deployment sets its own.
@@ -40,12 +51,12 @@ function port(env: Env, name: string, fallback: number): number {
   return value
 }
 
-function seconds(env: Env, name: string, fallback: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, unit = 'seconds'): number {
   const text = env[name]
   if (text === undefined || text === '') return fallback
   const value = Number(text)
   if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number of seconds above 0, got "${text}"`)
+    throw new Error(`${name} must be a whole number of ${unit} above 0, got "${text}"`)
   }
   return value
 }
@@ -75,8 +86,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDir: path.resolve(cwd, text(env, 'LU_APP_DIR', 'dist')),
     testToken: testToken === undefined || testToken === '' ? undefined : testToken,
     oauthClientSecret: text(env, 'LU_OAUTH_CLIENT_SECRET', DEFAULT_OAUTH_CLIENT_SECRET),
-    accessTokenTtl: seconds(env, 'LU_ACCESS_TOKEN_TTL', 3600),
-    refreshTokenTtl: seconds(env, 'LU_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    accessTokenTtl: wholeNumber(env, 'LU_ACCESS_TOKEN_TTL', 3600),
+    refreshTokenTtl: wholeNumber(env, 'LU_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     publicUrl: origin(env, 'LU_PUBLIC_URL'),
+    rateLimit: {
+      window: wholeNumber(env, 'LU_RATE_LIMIT_WINDOW', 600),
+      perAddress: wholeNumber(env, 'LU_RATE_LIMIT_ADDRESS', 60, 'attempts'),
+      perAccount: wholeNumber(env, 'LU_RATE_LIMIT_ACCOUNT', 10, 'attempts'),
+    },
   }
 }

@@ -1,6 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { constants as zlib } from 'node:zlib'
@@ -14,11 +20,14 @@ import { injectSettings } from './shell'
 import { testRoutes } from './testing'
 import { tileRoutes } from './tiles'
 import { seedPictureMaker, type MissingFileMaker } from './files'
+import { removeStalePartials } from './files/partials'
 
 export interface PlatformOptions extends Partial<PlatformConfig> {
   logger?: FastifyServerOptions['logger']
   /** Content of a database created at start. */
   seed?: SeedKind
+  /** Told of every route as it is registered, on either origin. */
+  onRoute?: (origin: 'app' | 'files', route: RouteOptions) => void
 }
 
 export interface Platform {
@@ -74,19 +83,23 @@ function listeningOrigin(app: FastifyInstance, config: PlatformConfig): string {
 function createAppOrigin(
   config: PlatformConfig,
   db: Database,
-  logger: PlatformOptions['logger'],
+  { logger, onRoute }: Pick<PlatformOptions, 'logger' | 'onRoute'>,
   filePort: () => number,
 ): FastifyInstance {
   const app = Fastify({ logger: logger ?? false })
+  if (onRoute) app.addHook('onRoute', (route) => onRoute('app', route))
   installErrorHandler(app)
   compressAnswers(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
+  // Only where a route asks for it: sign-in, reset, registration and the captcha page.
+  app.register(fastifyRateLimit, { global: false })
   app.register(api, { prefix: '/api/v2', db, filesDir: path.join(config.dataDir, 'files') })
   app.register(oauthRoutes, { db, config })
   app.register(authPages, {
     db,
     dataDir: config.dataDir,
+    rateLimit: config.rateLimit,
     publicOrigin: () => config.publicUrl ?? listeningOrigin(app, config),
   })
   app.register(tileRoutes, { cacheDir: path.join(config.dataDir, 'tiles') })
@@ -135,10 +148,11 @@ function createAppOrigin(
 
 function createFileOrigin(
   filesDir: string,
-  logger: PlatformOptions['logger'],
+  { logger, onRoute }: Pick<PlatformOptions, 'logger' | 'onRoute'>,
   makeMissing: MissingFileMaker,
 ): FastifyInstance {
   const files = Fastify({ logger: logger ?? false })
+  if (onRoute) files.addHook('onRoute', (route) => onRoute('files', route))
   installErrorHandler(files)
   compressAnswers(files)
   files.addHook('onSend', async (_request, reply) => {
@@ -171,18 +185,19 @@ function createFileOrigin(
 
 /** Builds the platform's two origins over one database; nothing listens until `listen`. */
 export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
-  const { logger, seed, ...overrides } = options
+  const { logger, seed, onRoute, ...overrides } = options
   const config: PlatformConfig = { ...loadConfig(), ...overrides }
   const filesDir = path.join(config.dataDir, 'files')
   const db = openDatabase(config.dataDir, { seed })
   fs.mkdirSync(filesDir, { recursive: true })
+  await removeStalePartials(filesDir)
 
-  const files = createFileOrigin(filesDir, logger, seedPictureMaker(db, filesDir))
+  const files = createFileOrigin(filesDir, { logger, onRoute }, seedPictureMaker(db, filesDir))
   const filePort = (): number => {
     const address = files.server.address()
     return address !== null && typeof address === 'object' ? address.port : config.filePort
   }
-  const app = createAppOrigin(config, db, logger, filePort)
+  const app = createAppOrigin(config, db, { logger, onRoute }, filePort)
   await Promise.all([app.ready(), files.ready()])
 
   let closed = false

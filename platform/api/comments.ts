@@ -14,6 +14,7 @@ import {
   type CommentRow,
 } from './commentsRead'
 import { ApiError, ok } from './envelope'
+import { bodyDigest, idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readAttributesForm } from './usersForm'
 import type { QueryValues } from './usersQuery'
 
@@ -47,6 +48,14 @@ export async function commentsRoutes(app: FastifyInstance, options: { db: Databa
     `${COMMENT_SELECT} WHERE c.id = @id`,
   )
 
+  const keys = idempotencyKeys(db)
+  const answer = (id: number, viewer: number): Envelope<CommentItem> => {
+    const row = oneComment.get({ id, viewer })
+    // Only a replayed create can name a comment that is gone: deleted with its spot since.
+    if (row === undefined) throw new ApiError(404, 'Not found', `Comment ${id} has been deleted.`)
+    return ok(commentItem(row, 'html'))
+  }
+
   app.get<{ Querystring: QueryValues }>('/comments', async (request): Promise<Envelope<CommentItem[]>> => {
     const query = parseCommentListQuery(request.query)
     const sql = commentListSql(query)
@@ -72,7 +81,12 @@ export async function commentsRoutes(app: FastifyInstance, options: { db: Databa
 
   app.post('/comments', async (request, reply): Promise<Envelope<CommentItem>> => {
     const caller = requireUser(request, reply)
+    const key = idempotencyKeyOf(request)
     const { fields } = await readAttributesForm(request, { fileSize: 1, files: 0 })
+    const owner = keyOwner(caller.id, undefined)
+    const digest = bodyDigest(fields)
+    const first = key === undefined ? undefined : keys.replay('comments', owner, key, digest)
+    if (first !== undefined) return answer(first, caller.id)
     const spotId = requiredId(fields, 'spot_id')
     const spot = visibleSpot.get({ id: spotId, viewer: caller.id })
     if (spot === undefined) throw new ApiError(404, 'Not found', `There is no spot ${spotId}.`)
@@ -86,14 +100,24 @@ export async function commentsRoutes(app: FastifyInstance, options: { db: Databa
     if (markup.text.length > MAX_COMMENT_TEXT) {
       throw invalid(`The comment is longer than ${MAX_COMMENT_TEXT} characters.`)
     }
-    const id = insert({
-      spot_id: spotId,
-      topic_id: spot.topic_id,
-      user_id: caller.id,
-      content: markup.html,
-      created_at: timeText(),
-      mentions: markup.mentions,
+    const create = db.transaction(() => {
+      const id = insert({
+        spot_id: spotId,
+        topic_id: spot.topic_id,
+        user_id: caller.id,
+        content: markup.html,
+        created_at: timeText(),
+        mentions: markup.mentions,
+      })
+      if (key !== undefined) keys.record('comments', owner, key, digest, id)
+      return id
     })
-    return ok(commentItem(oneComment.get({ id, viewer: caller.id })!, 'html'))
+    try {
+      return answer(create(), caller.id)
+    } catch (error) {
+      // The same comment ran alongside and stored its key first: this one gets its answer.
+      if (key === undefined || !isKeyTaken(error)) throw error
+      return answer(keys.replay('comments', owner, key, digest)!, caller.id)
+    }
   })
 }

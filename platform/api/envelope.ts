@@ -41,8 +41,11 @@ const TITLES: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not found',
   405: 'Method not allowed',
+  406: 'Not acceptable',
   413: 'Payload too large',
   415: 'Unsupported media type',
+  422: 'Unprocessable content',
+  429: 'Too many requests',
 }
 
 const PLACES: Record<string, string> = {
@@ -73,6 +76,12 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error
 }
 
+/** The status a library error carries: Fastify's own have a code, @fastify/send's 403 and 404 only this. */
+function statusOf(error: unknown): number {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  return typeof status === 'number' && Number.isInteger(status) ? status : 500
+}
+
 /**
  * Every failure leaves as an `errors` answer: route failures with their own status and text,
  * request faults Fastify detects (validation, bad JSON, sizes) with theirs, and anything
@@ -87,8 +96,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       const detail = describeInvalid(error.validation[0], error.validationContext ?? 'request')
       return sendError(reply, 400, 'Invalid parameter', detail, 'validation_failed')
     }
-    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500
+    const status = statusOf(error)
     if (status >= 400 && status < 500) {
+      // A refused request is the sender's fault: one line, no stack that anyone could flood the log with.
+      request.log.info({ status, code: (error as { code?: unknown }).code }, (error as Error).message)
       return sendError(reply, status, TITLES[status] ?? 'Request failed', (error as Error).message)
     }
     request.log.error({ err: error }, 'request failed')

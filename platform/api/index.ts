@@ -8,6 +8,7 @@ import { usersRoutes } from './users'
 import { commentsRoutes } from './comments'
 import { contentMarksRoutes } from './contentMarks'
 import { activitiesRoutes } from './activities'
+import { installDecimalIntegers } from './ids'
 
 export interface ApiOptions {
   db: Database
@@ -23,9 +24,10 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   })
   // Before any route: every resource sees `request.user`, and a stale token is refused at once.
   installBearerAuth(app, options.db)
+  installDecimalIntegers(app)
   app.register(usersRoutes, { db: options.db, filesDir: options.filesDir })
   statisticsRoutes(app, options.db)
-  spotsRoutes(app, options.db)
+  spotsRoutes(app, options.db, options.filesDir)
   app.register(spotsWriteRoutes, { db: options.db, filesDir: options.filesDir })
   app.register(commentsRoutes, { db: options.db })
   app.register(contentMarksRoutes, { db: options.db })

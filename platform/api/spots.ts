@@ -3,6 +3,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { GridEntryItem, SpotItem } from '../../src/backend/types'
 import { requireUser } from '../auth/bearer'
 import { CONTENT_TYPE_COMMENT } from '../db/comments'
+import { removeUnnamedPictures } from '../files/unnamedPictures'
 import { topicRoleOf } from '../db/users'
 import { ApiError, ok } from './envelope'
 import { cellRange, gridBucket, gridCells, gridEntry, type GridPoint } from './spotsGrid'
@@ -56,15 +57,20 @@ const MARK_TABLES = ['likes', 'flags', 'blockings'] as const
 
 /**
  * Deletes an entry with its comments and every like, report and blocking of them; a root takes
- * its updates with it, an update leaves the rest of its chain as it is.
+ * its updates with it, an update leaves the rest of its chain as it is. Answers the pictures
+ * the deleted spots named.
  */
-function deleteEntry(db: Database, spot: OwnedSpot): void {
+function deleteEntry(db: Database, spot: OwnedSpot): string[] {
   const ids = JSON.stringify(
     spot.id === spot.root_id
       ? db.prepare<[number], number>('SELECT id FROM spots WHERE root_id = ?').pluck().all(spot.id)
       : [spot.id],
   )
-  db.transaction(() => {
+  return db.transaction(() => {
+    const images = db
+      .prepare<[string], string>('SELECT image FROM spots WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(ids)
     const comments = JSON.stringify(
       db
         .prepare<[string], number>(
@@ -81,11 +87,12 @@ function deleteEntry(db: Database, spot: OwnedSpot): void {
     }
     // Comments and their mentions follow the spots by their foreign keys.
     db.prepare<[string]>('DELETE FROM spots WHERE id IN (SELECT value FROM json_each(?))').run(ids)
+    return images
   })()
 }
 
 /** The spots resource: the map grid, the aggregation of the overlays, lists and single spots. */
-export function spotsRoutes(app: FastifyInstance, db: Database): void {
+export function spotsRoutes(app: FastifyInstance, db: Database, filesDir: string): void {
   registerSpotFunctions(db)
   const statement = statements(db)
   const rows = rawRows(statement)
@@ -192,7 +199,7 @@ export function spotsRoutes(app: FastifyInstance, db: Database): void {
         'This spot has been checked by the project and can no longer be deleted.',
       )
     }
-    deleteEntry(db, spot)
+    await removeUnnamedPictures(db, filesDir, deleteEntry(db, spot))
     return ok(null)
   })
 }

@@ -4,13 +4,15 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeSpotForm } from '../../src/backend/encoding'
 import type { ErrorEnvelope, SpotItem } from '../../src/backend/types'
-import { addUser, bearer, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, cookieOf, signIn, solveCaptcha, startPlatform } from '../auth/testFixtures'
 import { prepareSpotInsert } from '../db/spots'
 import { spotPicturePath } from '../files/paths'
 
 let platform: Awaited<ReturnType<typeof startPlatform>>
 let users: Record<'author' | 'other', { id: number; token: string }>
 const PASSWORD = 'geheim-genug'
+let quakeContext: number
+let otherActivityContext: number
 
 beforeAll(async () => {
   platform = await startPlatform()
@@ -21,6 +23,11 @@ beforeAll(async () => {
     }),
   )
   users = Object.fromEntries(entries) as typeof users
+  const context = platform.db.prepare<[number], unknown>(
+    'INSERT INTO activity_contexts (activity_id, topic_id) VALUES (?, 23)',
+  )
+  quakeContext = Number(context.run(2).lastInsertRowid)
+  otherActivityContext = Number(context.run(3).lastInsertRowid)
 })
 
 afterAll(() => platform.dispose())
@@ -48,32 +55,6 @@ async function post(url: string, record: Record<string, unknown>, headers: Recor
     payload: Buffer.from(await encoded.arrayBuffer()),
     headers: { 'content-type': encoded.headers.get('content-type')!, ...headers },
   })
-}
-
-const cookieOf = (setCookie: string | string[] | undefined): string =>
-  [setCookie ?? []]
-    .flat()
-    .map((line) => line.split(';')[0])
-    .join('; ')
-
-/** Passes the captcha page as a person would and reads the token its complete page exposes. */
-async function solveCaptcha(): Promise<string> {
-  const page = await platform.app.inject({ method: 'GET', url: '/embed/mobile/recaptcha' })
-  const [, a, b] = /Wie viel ist (\d+) plus (\d+)\?/.exec(page.body)!
-  const value = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page.body)![1]
-  const posted = await platform.app.inject({
-    method: 'POST',
-    url: '/embed/mobile/recaptcha',
-    headers: { cookie: cookieOf(page.headers['set-cookie']) },
-    payload: { csrf: value('csrf'), question: value('question'), answer: String(Number(a) + Number(b)) },
-  })
-  expect(posted.statusCode).toBe(303)
-  const complete = await platform.app.inject({
-    method: 'GET',
-    url: '/embed/mobile/recaptcha/complete',
-    headers: { cookie: cookieOf(posted.headers['set-cookie']) },
-  })
-  return JSON.parse(/window\.RECAPTCHA = ("[^"]+");/.exec(complete.body)![1]) as string
 }
 
 describe('POST /api/v2/spots', () => {
@@ -119,7 +100,7 @@ describe('POST /api/v2/spots', () => {
   })
 
   it('takes an anonymous report once per passed captcha, under the anonymous user', async () => {
-    const token = await solveCaptcha()
+    const token = await solveCaptcha(platform)
     const first = await post('/api/v2/spots', report({ recaptcha: token }))
     expect(first.statusCode).toBe(200)
     expect(first.json<{ data: SpotItem }>().data.attributes.spotted_by).toBe(4151)
@@ -129,7 +110,7 @@ describe('POST /api/v2/spots', () => {
   })
 
   it('keeps the captcha token through a refused report, for the retry', async () => {
-    const token = await solveCaptcha()
+    const token = await solveCaptcha(platform)
     expect((await post('/api/v2/spots', report({ recaptcha: token, latitude: 123 }))).statusCode).toBe(400)
     expect((await post('/api/v2/spots', report({ recaptcha: token }))).statusCode).toBe(200)
   })
@@ -150,10 +131,29 @@ describe('POST /api/v2/spots', () => {
     ['an option of another field', { fld_04_00000491: [2697] }],
     ['another project', { topic_id: 24 }],
     ['an update of no spot', { root_id: 999999 }],
+    ['an update of a root named in hex', { root_id: '0x1' }],
+    ['a latitude in hex', { latitude: '0x10' }],
+    ['a longitude that is no number', { longitude: 'NaN' }],
+    ['a time of the year 0', { spotted_at: '0000-01-01 00:00:00' }],
+    ['a time before 1900', { spotted_at: '1899-12-31 23:59:59' }],
+    ['a quake that does not exist', { event_id: 999999 }],
+    ['a quake of another activity', () => ({ event_id: otherActivityContext })],
   ])('answers 400 for %s', async (_case, extra) => {
-    const answer = await post('/api/v2/spots', report(extra), bearer(users.author.token))
+    const answer = await post(
+      '/api/v2/spots',
+      report(typeof extra === 'function' ? extra() : extra),
+      bearer(users.author.token),
+    )
     expect(answer.statusCode).toBe(400)
     expect(answer.json<ErrorEnvelope>().errors[0].detail).not.toBe('')
+  })
+})
+
+describe('POST /api/v2/spots with a quake', () => {
+  it('takes a quake of the activity the field names', async () => {
+    const answer = await post('/api/v2/spots', report({ event_id: quakeContext }), bearer(users.author.token))
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json<{ data: SpotItem }>().data.attributes.event_id).toBe(quakeContext)
   })
 })
 

@@ -351,6 +351,15 @@ describe('account requests', () => {
     expect(answer.json().errors[0].detail).toBeTruthy()
   })
 
+  it("refuses an export token sent with another user's bearer, and keeps the token", async () => {
+    const { access_token } = await signIn(platform, 'karl', PASSWORD)
+    const url = `/api/v2/users/${ids.maria}/export?token=${await requestToken('2')}`
+    const answer = await get(url, bearer(access_token))
+    expect(answer.statusCode).toBe(403)
+    expect(answer.json().errors[0].detail).toBeTruthy()
+    expect((await get(url, bearer(token))).statusCode).toBe(200)
+  })
+
   it('anonymises the account: no personal value stays, it cannot sign in, its sessions end', async () => {
     const { access_token } = await signIn(platform, 'gone', PASSWORD)
     platform.db

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { readingMultipart } from '../auth/formBody'
 import { ApiError } from './envelope'
 
 export interface FormFile {
@@ -36,20 +37,22 @@ export async function readAttributesForm(
   const parts = request.parts({
     limits: { fileSize: limits.fileSize, files: limits.files, fields: 100, fieldSize: 16 * 1024, parts: 120 },
   })
-  for await (const part of parts) {
-    const member = MEMBER.exec(part.fieldname)?.[1]
-    if (part.type === 'file') {
-      // A file part must be read to its end before the next part arrives.
-      const buffer = await part.toBuffer()
-      if (member !== undefined && buffer.length > 0)
-        form.files.set(member, { buffer, mimetype: part.mimetype })
-      continue
+  await readingMultipart(async () => {
+    for await (const part of parts) {
+      const member = MEMBER.exec(part.fieldname)?.[1]
+      if (part.type === 'file') {
+        // A file part must be read to its end before the next part arrives.
+        const buffer = await part.toBuffer()
+        if (member !== undefined && buffer.length > 0)
+          form.files.set(member, { buffer, mimetype: part.mimetype })
+        continue
+      }
+      if (member === undefined) continue
+      if (part.valueTruncated || typeof part.value !== 'string') {
+        throw new ApiError(400, 'Invalid parameter', `The form member "${member}" is too long or not text.`)
+      }
+      form.fields.set(member, part.value)
     }
-    if (member === undefined) continue
-    if (part.valueTruncated || typeof part.value !== 'string') {
-      throw new ApiError(400, 'Invalid parameter', `The form member "${member}" is too long or not text.`)
-    }
-    form.fields.set(member, part.value)
-  }
+  })
   return form
 }

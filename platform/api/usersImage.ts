@@ -1,14 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import sharp from 'sharp'
-import { ApiError } from './envelope'
+import { readPicture } from '../files/pictureLimits'
+import { acceptPicture } from './pictures'
 
 /** Greatest size of an uploaded user picture. */
 export const USER_IMAGE_MAX_BYTES = 8 * 1024 * 1024
 
-// Bounds the decoded size, so that a small file cannot unpack into a huge bitmap.
-const MAX_INPUT_PIXELS = 50_000_000
 const FULL_SIZE = 1600
 const THUMB_SIZE = 200
 
@@ -31,27 +29,21 @@ export function userImagePaths(filesDir: string, image: string): { full: string;
 export async function storeUserImage(filesDir: string, upload: Buffer): Promise<string> {
   const image = randomBytes(12).toString('hex')
   const paths = userImagePaths(filesDir, image)
-  let full: Buffer
-  let thumb: Buffer
-  try {
-    const source = sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
-    full = await source
-      .clone()
-      .resize({ width: FULL_SIZE, height: FULL_SIZE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 85 })
-      .toBuffer()
-    thumb = await source
-      .clone()
-      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'cover' })
-      .jpeg({ quality: 80 })
-      .toBuffer()
-  } catch {
-    throw new ApiError(
-      400,
-      'Invalid picture',
-      'The picture could not be read; send a JPEG, PNG or WebP picture.',
-    )
-  }
+  const { full, thumb } = await acceptPicture(upload, async (picture) => {
+    const source = readPicture(picture).rotate()
+    return {
+      full: await source
+        .clone()
+        .resize({ width: FULL_SIZE, height: FULL_SIZE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+      thumb: await source
+        .clone()
+        .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'cover' })
+        .jpeg({ quality: 80 })
+        .toBuffer(),
+    }
+  })
   for (const [file, content] of [
     [paths.full, full],
     [paths.thumb, thumb],

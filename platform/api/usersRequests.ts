@@ -113,6 +113,10 @@ export function userRequestRoutes(app: FastifyInstance, db: Database, filesDir: 
     { schema: tokenRoute('id') },
     async (request, reply): Promise<FastifyReply> => {
       const userId = request.params.id
+      // The token alone suffices; a bearer sent along must be the same user's.
+      if (request.user !== null && request.user.id !== userId) {
+        throw new ApiError(403, 'Forbidden', 'Only your own data can be exported.')
+      }
       useToken(db, request.query.token, userId, USER_REQUEST_EXPORT)
       const zip = exportArchive(db, userId, filesDir)
       return reply

@@ -7,12 +7,13 @@ import type {
   OAuthTokenAnswer,
 } from '../../src/backend/types'
 import type { PlatformConfig } from '../config'
-import { errorBody } from '../api/envelope'
+import { ApiError, errorBody, sendError } from '../api/envelope'
 import { userByLogin } from '../db/users'
 import { verifyPassword } from './passwords'
 import { issueTokens, rotateRefreshToken, type TokenLifetimes } from './tokenStore'
 import { sameSecret } from './tokens'
 import { ensureFormBody } from './formBody'
+import { attemptLimits } from './rateLimits'
 
 /** The one client of the platform: the app. */
 export const OAUTH_CLIENT_ID = 'mobile_app'
@@ -162,6 +163,8 @@ export async function oauthRoutes(app: FastifyInstance, options: OAuthRoutesOpti
   // Faults found before the handler (unreadable body, wrong content type) are OAuth refusals too.
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof TokenError) return sendTokenError(reply, error)
+    if (error instanceof ApiError)
+      return sendError(reply, error.status, error.title, error.detail, error.code)
     const status = (error as { statusCode?: number }).statusCode
     if (status !== undefined && status >= 400 && status < 500) {
       return sendTokenError(reply, new TokenError('invalid_request', 'The request body could not be read.'))
@@ -170,12 +173,23 @@ export async function oauthRoutes(app: FastifyInstance, options: OAuthRoutesOpti
     return reply.code(500).send(errorBody('Server error', 'The server could not complete the request.'))
   })
 
-  app.post('/oauth2/access_token', { bodyLimit: 16 * 1024 }, async (request): Promise<OAuthTokenAnswer> => {
-    const params = parameters(request.body)
-    const grantType = required(params, 'grant_type')
-    const clientId = authenticateClient(request, params, config.oauthClientSecret)
-    if (grantType === 'password') return passwordGrant(db, params, clientId, lifetimes())
-    if (grantType === 'refresh_token') return refreshGrant(db, params, clientId, lifetimes())
-    throw new TokenError('unsupported_grant_type', `The grant type "${grantType}" is not supported.`)
-  })
+  const limits = attemptLimits(app, config.rateLimit, 'sign-in')
+
+  app.post(
+    '/oauth2/access_token',
+    { bodyLimit: 16 * 1024 },
+    async (request, reply): Promise<OAuthTokenAnswer> => {
+      const params = parameters(request.body)
+      const grantType = required(params, 'grant_type')
+      const clientId = authenticateClient(request, params, config.oauthClientSecret)
+      if (grantType === 'password') {
+        // Refresh grants carry a secret nobody can guess; passwords are what gets tried.
+        await limits.byAddress(request, reply)
+        await limits.byAccount(request, reply, params.get('username') ?? '')
+        return passwordGrant(db, params, clientId, lifetimes())
+      }
+      if (grantType === 'refresh_token') return refreshGrant(db, params, clientId, lifetimes())
+      throw new TokenError('unsupported_grant_type', `The grant type "${grantType}" is not supported.`)
+    },
+  )
 }

@@ -83,3 +83,30 @@ export async function multipart(
     headers: { 'content-type': encoded.headers.get('content-type')! },
   }
 }
+
+/** The cookies a set-cookie header sets, as a cookie header sends them back. */
+export const cookieOf = (setCookie: string | string[] | undefined): string =>
+  [setCookie ?? []]
+    .flat()
+    .map((line) => line.split(';')[0])
+    .join('; ')
+
+/** Passes the captcha page as a person would and reads the token its complete page exposes. */
+export async function solveCaptcha(platform: Platform): Promise<string> {
+  const page = await platform.app.inject({ method: 'GET', url: '/embed/mobile/recaptcha' })
+  const [, a, b] = /Wie viel ist (\d+) plus (\d+)\?/.exec(page.body)!
+  const value = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page.body)![1]
+  const posted = await platform.app.inject({
+    method: 'POST',
+    url: '/embed/mobile/recaptcha',
+    headers: { cookie: cookieOf(page.headers['set-cookie']) },
+    payload: { csrf: value('csrf'), question: value('question'), answer: String(Number(a) + Number(b)) },
+  })
+  if (posted.statusCode !== 303) throw new Error(`captcha refused: ${posted.statusCode}`)
+  const complete = await platform.app.inject({
+    method: 'GET',
+    url: '/embed/mobile/recaptcha/complete',
+    headers: { cookie: cookieOf(posted.headers['set-cookie']) },
+  })
+  return JSON.parse(/window\.RECAPTCHA = ("[^"]+");/.exec(complete.body)![1]) as string
+}

@@ -238,6 +238,27 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 6,
+    name: 'idempotency_keys',
+    up: (db) => {
+      // A create sent again under the same key gets the first answer: `record_id` names what the
+      // first request made (a spot or a comment, by `scope`). `owner` is "user:<id>", or
+      // "captcha:<digest of the token>" for a signed-out sender; `digest` is that of the body.
+      db.exec(`
+        CREATE TABLE idempotency_keys (
+          scope TEXT NOT NULL,
+          owner TEXT NOT NULL,
+          key TEXT NOT NULL,
+          digest TEXT NOT NULL,
+          record_id INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (scope, owner, key)
+        ) WITHOUT ROWID;
+        CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+      `)
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */

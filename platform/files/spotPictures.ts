@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { seededRandom } from '../db/seed'
-import { spotPicturePath, type SpotPictureFile } from './paths'
+import { SPOT_PICTURE_FILES, spotPicturePath, type SpotPictureFile } from './paths'
+import { storedPicture } from './pictureLimits'
 import { PICTURE_HEIGHT, PICTURE_WIDTH, roomPictureSvg } from './roomPicture'
 
 /** The project colour, as on the app's own markers. */
@@ -34,25 +35,48 @@ async function writeAtomically(file: string, content: Buffer): Promise<void> {
   await fs.promises.rename(partial, file)
 }
 
+export type SpotPictureSet = Record<SpotPictureFile, Buffer>
+
 /**
- * Writes a spot picture with everything made from it: the full picture, the thumbnails 550 and
- * 200 pixels high and the map marker. `picture` is any image sharp reads.
+ * Everything made from a spot picture: the full picture (upright, without metadata, at most
+ * 1920 pixels a side), the thumbnails 550 and 200 pixels high and the map marker. `picture` is
+ * any image sharp reads.
  */
-export async function writeSpotPictureSet(filesDir: string, image: string, picture: Buffer): Promise<void> {
-  const source = sharp(picture).rotate()
-  const full = await source.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-  const [large, small, head] = await Promise.all([
-    sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer(),
-    sharp(full).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer(),
-    sharp(full).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer(),
-  ])
+export async function renderSpotPictureSet(picture: Buffer): Promise<SpotPictureSet> {
+  const full = await storedPicture(picture).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+  // One after the other: parallel decodes would each take memory the allocator keeps afterwards.
+  const large = await sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer()
+  const small = await sharp(large).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer()
+  const head = await sharp(large).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer()
   const marker = await sharp(Buffer.from(markerSvg(head)))
     .png({ compressionLevel: 8 })
     .toBuffer()
-  const files: Record<SpotPictureFile, Buffer> = { full, large, small, marker }
+  return { full, large, small, marker }
+}
+
+/** Writes the files of a spot picture, each in place at once or not at all. */
+export async function writeSpotPictureFiles(
+  filesDir: string,
+  image: string,
+  files: SpotPictureSet,
+): Promise<void> {
   await Promise.all(
     (Object.keys(files) as SpotPictureFile[]).map((file) =>
       writeAtomically(spotPicturePath(filesDir, file, image), files[file]),
+    ),
+  )
+}
+
+/** Renders and writes a spot picture with everything made from it. */
+export async function writeSpotPictureSet(filesDir: string, image: string, picture: Buffer): Promise<void> {
+  await writeSpotPictureFiles(filesDir, image, await renderSpotPictureSet(picture))
+}
+
+/** Removes every file made from a spot picture; missing ones are no fault. */
+export async function removeSpotPictureSet(filesDir: string, image: string): Promise<void> {
+  await Promise.all(
+    (Object.keys(SPOT_PICTURE_FILES) as SpotPictureFile[]).map((file) =>
+      fs.promises.rm(spotPicturePath(filesDir, file, image), { force: true }),
     ),
   )
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { RateLimitConfig } from '../config'
+import { attemptLimits } from '../auth/rateLimits'
 import { ensureFormBody } from '../auth/formBody'
 import { createCsrf } from './csrf'
 import { recaptchaPages } from './recaptcha'
@@ -9,6 +11,7 @@ import { resetPages } from './reset'
 export interface AuthPagesOptions {
   db: Database
   dataDir: string
+  rateLimit: RateLimitConfig
   /** The app origin as users reach it, for links in mails. */
   publicOrigin: () => string
 }
@@ -22,7 +25,14 @@ export async function authPages(app: FastifyInstance, options: AuthPagesOptions)
     reply.header('referrer-policy', 'no-referrer')
   })
   const csrf = createCsrf()
-  registerPages(app, options.db, csrf)
-  recaptchaPages(app, { db: options.db, csrf })
-  resetPages(app, { db: options.db, csrf, dataDir: options.dataDir, publicOrigin: options.publicOrigin })
+  const limits = (form: 'register' | 'reset' | 'captcha') => attemptLimits(app, options.rateLimit, form)
+  registerPages(app, options.db, csrf, limits('register'))
+  recaptchaPages(app, { db: options.db, csrf, limits: limits('captcha') })
+  resetPages(app, {
+    db: options.db,
+    csrf,
+    dataDir: options.dataDir,
+    publicOrigin: options.publicOrigin,
+    limits: limits('reset'),
+  })
 }

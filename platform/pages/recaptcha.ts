@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { randomToken } from '../auth/tokens'
+import type { AttemptLimits } from '../auth/rateLimits'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { readCookie, setCookie } from './cookies'
@@ -99,6 +100,7 @@ function questionBody(token: string, key: string, question: Question, error?: st
 export interface RecaptchaPagesOptions {
   db: Database
   csrf: Csrf
+  limits: AttemptLimits
 }
 
 /** The platform's own human check before an anonymous send; the complete page hands the app its token. */
@@ -125,7 +127,7 @@ export function recaptchaPages(app: FastifyInstance, options: RecaptchaPagesOpti
 
   app.get(BASE, async (request, reply) => ask(request, reply, 200))
 
-  app.post(BASE, async (request, reply) => {
+  app.post(BASE, { onRequest: options.limits.byAddress }, async (request, reply) => {
     const values = formValues(request.body)
     if (!csrf.verify(request, FORM, values.get('csrf')))
       return ask(request, reply, 403, 'Die Frage ist abgelaufen. Bitte beantworten Sie die neue Frage.')

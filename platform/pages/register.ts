@@ -1,3 +1,4 @@
+import type { AttemptLimits } from '../auth/rateLimits'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
@@ -66,7 +67,7 @@ function formBody(token: string, input: Partial<Registration>, errors: FieldErro
 }
 
 /** Registration in the app's in-app browser; the app signs in with what the complete page hands it. */
-export function registerPages(app: FastifyInstance, db: Database, csrf: Csrf): void {
+export function registerPages(app: FastifyInstance, db: Database, csrf: Csrf, limits: AttemptLimits): void {
   // The new account's credentials, held only until the complete page has been read once.
   const handoffs = new OneTimeStore<Credentials>(HANDOFF_SECONDS * 1000)
 
@@ -79,9 +80,10 @@ export function registerPages(app: FastifyInstance, db: Database, csrf: Csrf): v
     })
   })
 
-  app.post(BASE, async (request, reply) => {
+  app.post(BASE, { onRequest: limits.byAddress }, async (request, reply) => {
     const values = formValues(request.body)
     if (!csrf.verify(request, FORM, values.get('csrf'))) return staleFormPage(reply, BASE)
+    await limits.byAccount(request, reply, values.get('username') ?? '')
     const input: Registration = {
       username: (values.get('username') ?? '').trim(),
       email: (values.get('email') ?? '').trim(),

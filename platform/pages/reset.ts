@@ -1,3 +1,4 @@
+import type { AttemptLimits } from '../auth/rateLimits'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
@@ -22,6 +23,7 @@ export interface ResetPagesOptions {
   dataDir: string
   /** The app origin as users reach it, for the link in the mail. */
   publicOrigin: () => string
+  limits: AttemptLimits
 }
 
 function requestForm(token: string, login: string, error: string | undefined): Html {
@@ -98,7 +100,7 @@ const queryToken = (request: FastifyRequest): string => {
  * so that it tells nobody which accounts exist), the mail with the link, and the link's page.
  */
 export function resetPages(app: FastifyInstance, options: ResetPagesOptions): void {
-  const { db, csrf, dataDir, publicOrigin } = options
+  const { db, csrf, dataDir, publicOrigin, limits } = options
   const resetUser = (token: string): UserRow | undefined => {
     const userId = passwordResetUser(db, token)
     const user = userId === undefined ? undefined : userById(db, userId)
@@ -114,10 +116,11 @@ export function resetPages(app: FastifyInstance, options: ResetPagesOptions): vo
     }),
   )
 
-  app.post(BASE, async (request, reply) => {
+  app.post(BASE, { onRequest: limits.byAddress }, async (request, reply) => {
     const values = formValues(request.body)
     if (!csrf.verify(request, REQUEST_FORM, values.get('csrf'))) return staleFormPage(reply, BASE)
     const login = (values.get('login') ?? '').trim()
+    await limits.byAccount(request, reply, login)
     if (login === '' || login.length > MAX_LOGIN) {
       return sendPage(reply, 400, {
         title: 'Passwort vergessen',
@@ -167,7 +170,7 @@ export function resetPages(app: FastifyInstance, options: ResetPagesOptions): vo
     })
   })
 
-  app.post(LINK, async (request, reply) => {
+  app.post(LINK, { onRequest: limits.byAddress }, async (request, reply) => {
     const values = formValues(request.body)
     const resetToken = values.get('token') ?? ''
     if (!csrf.verify(request, PASSWORD_FORM, values.get('csrf'))) {
