@@ -322,6 +322,18 @@ describe('a report on its way to the platform', () => {
     expect(data.spotsOffline).toEqual([{ category: 2697, client_key: 'other' }])
   })
 
+  it('sends the time its entry got, so a retry under the key sends the same body', async () => {
+    const { data, services, sending } = setUp()
+    data.spotsAddRoot.category = 2699
+    delete data.spotsAddRoot.spotted_at
+    heldCreate(services)
+    sending.submitSpot()
+    await flush()
+    const [payload] = services.spots.create.mock.calls[0]
+    expect(payload.spotted_at).toEqual(new Date(2024, 4, 1, 10, 0, 0))
+    expect(data.spotsOffline[0].spotted_at).toEqual(payload.spotted_at)
+  })
+
   it('keeps the entry of a queued draft it was opened from, without a key yet, as one entry', async () => {
     const { data, services, sending } = setUp()
     data.spotsOffline.push({ category: 2697 }, { category: 2698 })

@@ -84,6 +84,9 @@ export function createSending(form: FormController, services: FormServices) {
     // On the phone before it leaves: a closed app or a lost answer keeps the report in the queue.
     const key = form.reportKey()
     await form.persistSpot('sending')
+    // The entry's time is the one a retry sends: the first request must carry it too, or the
+    // platform sees another body under the same key.
+    if (!payload.spotted_at) payload.spotted_at = state.spot.spotted_at
     await settle(services.spots.create(payload, key), key)
   }
 
