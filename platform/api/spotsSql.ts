@@ -24,19 +24,16 @@ export interface CellBox {
   level: number
 }
 
-/**
- * The spots in the cells of the box, by the tile numbers they keep: a cell of a coarser level is
- * a block of finest cells, so grid and listing agree on every spot at a tile edge.
- */
-export function cellBoxSql(box: CellBox, prefix = 'c'): SqlWhere {
+/** The spots in the cells of the box, by the finest tile numbers they keep. */
+export function cellBoxSql(box: CellBox): SqlWhere {
   const side = 2 ** (CELL_LEVEL - box.level)
   return {
-    where: `s.cell_y BETWEEN @${prefix}y0 AND @${prefix}y1 AND s.cell_x BETWEEN @${prefix}x0 AND @${prefix}x1`,
+    where: 's.cell_y BETWEEN @cy0 AND @cy1 AND s.cell_x BETWEEN @cx0 AND @cx1',
     params: {
-      [`${prefix}y0`]: box.y0 * side,
-      [`${prefix}y1`]: (box.y1 + 1) * side - 1,
-      [`${prefix}x0`]: box.x0 * side,
-      [`${prefix}x1`]: (box.x1 + 1) * side - 1,
+      cy0: box.y0 * side,
+      cy1: (box.y1 + 1) * side - 1,
+      cx0: box.x0 * side,
+      cx1: (box.x1 + 1) * side - 1,
     },
   }
 }
@@ -52,9 +49,6 @@ export function quadRange(x: number, y: number, level: number): [number, number]
   const size = 4 ** shift
   return [start * size, start * size + size - 1]
 }
-
-/** The newest entry of its chain; kept as a column by the database's triggers. */
-export const IS_LATEST = 's.is_latest = 1'
 
 export interface FilterScope {
   /** The caller; they also see their own fully hidden spots in lists. */
@@ -90,7 +84,8 @@ export function filterSql(filter: SpotFilter, scope: FilterScope): SqlWhere {
   if (filter.rootOf !== undefined) {
     clauses.push(`s.root_id = (SELECT r.root_id FROM spots r WHERE r.id = ${param(filter.rootOf)})`)
   }
-  if (scope.grid || filter.latest === true) clauses.push(IS_LATEST)
+  // The newest entry of its chain; the database's triggers keep the mark.
+  if (scope.grid || filter.latest === true) clauses.push('s.is_latest = 1')
   if (filter.latest === false) clauses.push('s.is_latest = 0')
   for (const { column, above, value } of filter.range) {
     clauses.push(`s.${column} ${above ? '>' : '<'} ${param(value)}`)
@@ -102,10 +97,9 @@ export function filterSql(filter: SpotFilter, scope: FilterScope): SqlWhere {
     clauses.push(`s.longitude BETWEEN ${param(west)} AND ${param(east)}`)
   }
   if (filter.cluster !== undefined) {
-    const { x, y, level } = filter.cluster
-    const cells = cellBoxSql({ x0: x, x1: x, y0: y, y1: y, level }, `p${count++}`)
-    clauses.push(cells.where)
-    Object.assign(params, cells.params)
+    // The same kept cells the grid counted, so a group lists exactly its members.
+    const [first, last] = quadRange(filter.cluster.x, filter.cluster.y, filter.cluster.level)
+    clauses.push(`s.cell_quad BETWEEN ${param(first)} AND ${param(last)}`)
   }
   if (filter.distance !== undefined) {
     const { longitude, latitude, km } = filter.distance
