@@ -9,12 +9,16 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { openDatabase } from '../platform/db'
 import { createPlatform } from '../platform/server'
-import { tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
+import { mercatorX, mercatorY, tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
 import { ROUNDS, median, projectDir } from './common'
 
 const AUSTRIA = { west: 9.53, south: 46.37, east: 17.16, north: 49.02 }
 const SCALES = (process.env.BENCH_GRID_SCALES ?? '1,10,30').split(',').map(Number)
 const ZOOMS = [7, 8, 9, 10, 11, 12, 13, 14]
+/** A phone's view (390 × 844 px) at the densest reports, Neunkirchen. */
+const PHONE = { longitude: 16.08, latitude: 47.72, width: 390, height: 844 }
+const PHONE_ZOOM = 14
+
 /** A page deep into the newest spots, as when scrolling a long list. */
 const LATER_PAGE = 40
 
@@ -31,6 +35,17 @@ function boundsQuery(zoom: number, finer: number): string {
     tileNorth(y0, zoom),
     zoom + finer,
   ]
+  return bounds.map((v) => `filter[bounds][]=${v}`).join('&')
+}
+
+/** The tiles a phone's view meets at a whole zoom, cells one level finer. */
+function phoneQuery(zoom: number): string {
+  const n = 2 ** zoom
+  const cx = mercatorX(PHONE.longitude) * n
+  const cy = mercatorY(PHONE.latitude) * n
+  const [x0, x1] = [Math.floor(cx - PHONE.width / 512), Math.floor(cx + PHONE.width / 512) + 1]
+  const [y0, y1] = [Math.floor(cy - PHONE.height / 512), Math.floor(cy + PHONE.height / 512) + 1]
+  const bounds = [tileWest(x0, zoom), tileNorth(y1, zoom), tileWest(x1, zoom), tileNorth(y0, zoom), zoom + 1]
   return bounds.map((v) => `filter[bounds][]=${v}`).join('&')
 }
 
@@ -65,6 +80,7 @@ interface ScaleResult {
   spots: number
   floorMs: number
   grid: Record<number, Figure>
+  phone: Figure
   aggregation: Figure
   listFirst: Figure
   listLater: Figure
@@ -87,6 +103,9 @@ async function measureScale(scale: number): Promise<ScaleResult> {
         `${api}/spots/grid?filter[topic_id]=23&format=legacy&${boundsQuery(zoom, 1)}`,
       )
     }
+    const phone = await measure(
+      `${api}/spots/grid?filter[topic_id]=23&format=legacy&${phoneQuery(PHONE_ZOOM)}`,
+    )
     const aggregation = await measure(
       `${api}/spots/grid?filter[topic_id]=23&options[centroid]=1&${boundsQuery(7, 4)}`,
     )
@@ -94,7 +113,7 @@ async function measureScale(scale: number): Promise<ScaleResult> {
       measure(`${api}/spots?filter[topic_id]=23&order[]=created_at%20DESC&limit=20&page=${page}`)
     const listFirst = await list(1)
     const listLater = await list(LATER_PAGE)
-    return { scale, spots, floorMs: floor.ms, grid, aggregation, listFirst, listLater }
+    return { scale, spots, floorMs: floor.ms, grid, phone, aggregation, listFirst, listLater }
   } finally {
     await platform.close()
     rmSync(work, { recursive: true, force: true })
@@ -110,6 +129,7 @@ function report(result: ScaleResult): void {
     `grid, ${scale}x the seed (${spots} spots), median of ${ROUNDS}; floor (spot count) ${floorMs.toFixed(1)} ms`,
   )
   for (const zoom of ZOOMS) console.log(line(`grid, zoom ${zoom}`, result.grid[zoom]))
+  console.log(line(`grid, phone, zoom ${PHONE_ZOOM}`, result.phone))
   console.log(line('aggregation, zoom 7', result.aggregation))
   console.log(line('list, page 1', result.listFirst))
   console.log(line(`list, page ${LATER_PAGE}`, result.listLater))

@@ -27,10 +27,11 @@ export type Rows = (sql: string, params: SqlParams) => unknown[][]
 export const PROBED_GROUPS = 200
 
 /**
- * Boxes of up to this many cells (every view of a phone or a desktop) are read cell by cell along
- * the quadkey index, so the work follows the cells asked for; larger boxes in one grouped pass.
+ * Boxes of up to this many cells (any phone or desktop view) are read cell by cell along the
+ * quadkey index, so the work follows the cells asked for, not the spots; beyond it (measured at
+ * 30 times the seed) one grouped pass over the box's spots costs less.
  */
-export const CELL_BY_CELL = 1024
+export const CELL_BY_CELL = 8192
 
 /** The first search box's half height, as a share of the cell's height. */
 const FIRST_PROBE = 1 / 32
