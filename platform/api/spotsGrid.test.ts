@@ -143,8 +143,7 @@ describe('the grid over the seeded spots', () => {
 
   const ways: [string, GridLoadOptions][] = [
     ['cell by cell', { representatives: true, cellByCell: Infinity }],
-    ['grouped, searching around each centroid', { representatives: true, cellByCell: 0, probed: Infinity }],
-    ['grouped, in one pass', { representatives: true, cellByCell: 0, probed: -1 }],
+    ['in one pass along the quadkeys', { representatives: true, cellByCell: 0 }],
   ]
 
   it.each([

@@ -89,17 +89,12 @@ export function longitudeWeight(latitude: number): number {
 }
 
 /** Squared ground-scaled distance in degrees of latitude. */
-export function distanceSquared(point: GridPoint, centroid: GridCell['centroid'], weight: number): number {
+function distanceSquared(point: GridPoint, centroid: GridCell['centroid'], weight: number): number {
   return (point.latitude - centroid.latitude) ** 2 + (point.longitude - centroid.longitude) ** 2 * weight
 }
 
 /** Whether `a` is the better representative than `b`: nearer, or as near with the lower id. */
-export function isNearer(
-  a: GridPoint,
-  aDistance: number,
-  b: GridPoint | undefined,
-  bDistance: number,
-): boolean {
+function isNearer(a: GridPoint, aDistance: number, b: GridPoint | undefined, bDistance: number): boolean {
   return b === undefined || aDistance < bDistance || (aDistance === bDistance && a.id < b.id)
 }
 

@@ -1,48 +1,32 @@
 import type { Envelope, GridEntryItem } from '../../src/backend/types'
-import { cellNumber, tileNorth, tileX, tileY } from '../tiles/tileMath'
-import type { CellRange } from './spotsGrid'
+import { cellNumber } from '../tiles/tileMath'
 import { ok } from './envelope'
 import {
   cellRange,
-  distanceSquared,
   gridBucket,
   gridEntry,
-  isNearer,
   longitudeWeight,
   nearest,
+  type CellRange,
   type GridCell,
   type GridPoint,
   type GridSpotRow,
 } from './spotsGrid'
 import type { SpotGridQuery } from './spotsQuery'
-import { CELL_LEVEL, cellBoxSql, filterSql, quadRange, type SqlParams, type SqlWhere } from './spotsSql'
+import { CELL_LEVEL, filterSql, quadRange, type SqlParams, type SqlWhere } from './spotsSql'
 
 /** Runs a select in raw mode: rows come as lists of values, in the select's column order. */
 export type Rows = (sql: string, params: SqlParams) => unknown[][]
 
 /**
- * Up to this many groups each find their representative in growing boxes around their centroid,
- * reading a few spots each; beyond it one pass over the spots of the box costs less.
- */
-export const PROBED_GROUPS = 200
-
-/**
  * Boxes of up to this many cells (any phone or desktop view) are read cell by cell along the
  * quadkey index, so the work follows the cells asked for, not the spots; beyond it (measured at
- * 30 times the seed) one grouped pass over the box's spots costs less.
+ * 30 times the seed) one pass over the box's spots costs less.
  */
 export const CELL_BY_CELL = 8192
 
-/** The first search box's half height, as a share of the cell's height. */
-const FIRST_PROBE = 1 / 32
-
 const MAP_SELECT =
   'SELECT s.id, s.root_id, s.category, s.image, s.latitude, s.longitude, s.is_featured, s.is_checked FROM spots s'
-
-const and = (...parts: SqlWhere[]): SqlWhere => ({
-  where: parts.map((part) => part.where).join(' AND '),
-  params: Object.assign({}, ...parts.map((part) => part.params)) as SqlParams,
-})
 
 const points = (found: unknown[][]): GridPoint[] =>
   found.map(([id, latitude, longitude]) => ({
@@ -51,61 +35,64 @@ const points = (found: unknown[][]): GridPoint[] =>
     longitude: longitude as number,
   }))
 
-/**
- * The member of a group cell nearest its centroid, searched in boxes around the centroid that grow
- * until the nearest member found lies within the box's half height: every spot outside is further.
- */
-function probeNearest(rows: Rows, filter: SqlWhere, cell: GridCell): number {
-  const { x, y, level, centroid } = cell
-  const side = 2 ** (CELL_LEVEL - level)
-  const [x0, x1, y0, y1] = [x * side, (x + 1) * side - 1, y * side, (y + 1) * side - 1]
-  const stretch = 1 / Math.sqrt(longitudeWeight(centroid.latitude))
-  let half = (tileNorth(y, level) - tileNorth(y + 1, level)) * FIRST_PROBE
-  for (;;) {
-    const box = {
-      py0: Math.max(y0, tileY(centroid.latitude + half, CELL_LEVEL)),
-      py1: Math.min(y1, tileY(centroid.latitude - half, CELL_LEVEL)),
-      px0: Math.max(x0, tileX(centroid.longitude - half * stretch, CELL_LEVEL)),
-      px1: Math.min(x1, tileX(centroid.longitude + half * stretch, CELL_LEVEL)),
-    }
-    const whole = box.py0 === y0 && box.py1 === y1 && box.px0 === x0 && box.px1 === x1
-    const found = rows(
-      `SELECT s.id, s.latitude, s.longitude FROM spots s WHERE ${filter.where}
-        AND s.cell_y BETWEEN @py0 AND @py1 AND s.cell_x BETWEEN @px0 AND @px1`,
-      { ...filter.params, ...box },
-    )
-    const best = nearest(points(found), centroid)
-    if (best !== undefined && (whole || best.distance <= half * half)) return best.point.id
-    half *= 4
+/** Column and row at the level `shift` above the finest of a finest quadkey. */
+function cellOfQuad(quad: number, shift: number): [number, number] {
+  let index = Math.floor(quad / 4 ** shift)
+  let x = 0
+  let y = 0
+  for (let bit = 0; index > 0; bit++) {
+    const pair = index % 4
+    x += (pair & 1) << bit
+    y += (pair >> 1) << bit
+    index = Math.floor(index / 4)
   }
+  return [x, y]
 }
 
-/** The representatives of many groups in one pass over the spots of the box. */
-function passNearest(rows: Rows, where: SqlWhere, shift: number, groups: readonly GridCell[]): void {
-  const level = CELL_LEVEL - shift
-  const byCell = new Map<number, { cell: GridCell; weight: number; best?: GridPoint; distance: number }>()
-  for (const cell of groups) {
-    byCell.set(cell.number, {
-      cell,
-      weight: longitudeWeight(cell.centroid.latitude),
-      distance: Infinity,
+/**
+ * The cells of a large box in one pass along the quadkey index: the spots of a cell come one after
+ * another, so each cell is counted, averaged and searched for its nearest member as it ends.
+ */
+function scanCells(rows: Rows, filter: SqlWhere, range: CellRange, representatives: boolean): GridCell[] {
+  const { level } = range.box
+  const shift = CELL_LEVEL - level
+  // Quadkeys grow with column and row, so the box lies between its corners' quadkeys.
+  const found = rows(
+    `SELECT s.id, s.latitude, s.longitude, s.cell_quad FROM spots s
+      WHERE ${filter.where} AND s.cell_quad BETWEEN @q0 AND @q1 ORDER BY s.cell_quad`,
+    {
+      ...filter.params,
+      q0: quadRange(range.x0, range.y0, level)[0],
+      q1: quadRange(range.x1, range.y1, level)[1],
+    },
+  )
+  const size = 4 ** shift
+  const cells: GridCell[] = []
+  for (let start = 0, end = 0; start < found.length; start = end) {
+    const block = Math.floor((found[start][3] as number) / size)
+    while (end < found.length && Math.floor((found[end][3] as number) / size) === block) end++
+    const [x, y] = cellOfQuad(found[start][3] as number, shift)
+    if (x < range.x0 || x > range.x1 || y < range.y0 || y > range.y1) continue
+    const members = points(found.slice(start, end))
+    let latitude = 0
+    let longitude = 0
+    for (const member of members) {
+      latitude += member.latitude
+      longitude += member.longitude
+    }
+    const centroid = { latitude: latitude / members.length, longitude: longitude / members.length }
+    const single = members.length === 1 || !representatives
+    cells.push({
+      x,
+      y,
+      level,
+      number: cellNumber(x, y, level),
+      count: members.length,
+      centroid,
+      representative: single ? members[0].id : nearest(members, centroid)!.point.id,
     })
   }
-  const found = rows(
-    `SELECT s.id, s.latitude, s.longitude, s.cell_y >> @shift, s.cell_x >> @shift FROM spots s WHERE ${where.where}`,
-    { ...where.params, shift },
-  )
-  for (const [id, latitude, longitude, y, x] of found) {
-    const group = byCell.get(cellNumber(x as number, y as number, level))
-    if (group === undefined) continue
-    const point = { id: id as number, latitude: latitude as number, longitude: longitude as number }
-    const distance = distanceSquared(point, group.cell.centroid, group.weight)
-    if (isNearer(point, distance, group.best, group.distance)) {
-      group.best = point
-      group.distance = distance
-    }
-  }
-  for (const group of byCell.values()) group.cell.representative = group.best!.id
+  return cells.sort((a, b) => a.number - b.number)
 }
 
 /** Each cell of the range by its quadkey range: count, centroid and, if asked, the nearest member. */
@@ -151,7 +138,6 @@ export interface GridLoadOptions {
   /** Whether groups need their representative (the map's grid) or only counts (the overlays). */
   representatives: boolean
   cellByCell?: number
-  probed?: number
 }
 
 /**
@@ -165,32 +151,11 @@ export function loadGridCells(
   options: GridLoadOptions,
 ): GridCell[] {
   const range = cellRange(query.filter.bounds)
-  const { level } = range.box
   const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
   if ((range.x1 - range.x0 + 1) * (range.y1 - range.y0 + 1) <= (options.cellByCell ?? CELL_BY_CELL)) {
     return cellByCell(rows, filter, range, options.representatives)
   }
-  const where = and(filter, cellBoxSql({ ...range, level }))
-  const shift = CELL_LEVEL - level
-  const cells = rows(
-    `SELECT s.cell_y >> @shift, s.cell_x >> @shift, COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id)
-      FROM spots s WHERE ${where.where} GROUP BY 1, 2 ORDER BY 1, 2`,
-    { ...where.params, shift },
-  ).map(([y, x, count, latitude, longitude, id]): GridCell => ({
-    x: x as number,
-    y: y as number,
-    level,
-    number: cellNumber(x as number, y as number, level),
-    count: count as number,
-    centroid: { latitude: latitude as number, longitude: longitude as number },
-    // The only member of a single-spot cell.
-    representative: id as number,
-  }))
-  if (!options.representatives) return cells
-  const groups = cells.filter((cell) => cell.count > 1)
-  if (groups.length > (options.probed ?? PROBED_GROUPS)) passNearest(rows, where, shift, groups)
-  else for (const cell of groups) cell.representative = probeNearest(rows, filter, cell)
-  return cells
+  return scanCells(rows, filter, range, options.representatives)
 }
 
 /** The answer of "GET /spots/grid": the map's entries, or the overlays' buckets. */

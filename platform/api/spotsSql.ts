@@ -15,29 +15,6 @@ const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180
 /** The level of the tile numbers each spot keeps (`cell_x`, `cell_y`); every grid level is coarser. */
 export const CELL_LEVEL = 24
 
-/** Column and row ranges of cells at `level`, inclusive. */
-export interface CellBox {
-  x0: number
-  x1: number
-  y0: number
-  y1: number
-  level: number
-}
-
-/** The spots in the cells of the box, by the finest tile numbers they keep. */
-export function cellBoxSql(box: CellBox): SqlWhere {
-  const side = 2 ** (CELL_LEVEL - box.level)
-  return {
-    where: 's.cell_y BETWEEN @cy0 AND @cy1 AND s.cell_x BETWEEN @cx0 AND @cx1',
-    params: {
-      cy0: box.y0 * side,
-      cy1: (box.y1 + 1) * side - 1,
-      cx0: box.x0 * side,
-      cx1: (box.x1 + 1) * side - 1,
-    },
-  }
-}
-
 /**
  * The quadkeys (`cell_quad`: the bits of the finest column and row interleaved) of the cell
  * x, y at `level`: one unbroken range, from its north-west finest cell on.

@@ -278,11 +278,11 @@ export const migrations: readonly Migration[] = [
     version: 7,
     name: 'spots_map_cells',
     up: (db) => {
-      // `is_latest` marks the newest entry of each chain; `cell_x` and `cell_y` are the spot's
-      // tile at the finest aggregation level, so a cell of any coarser level is a shift of them,
-      // and `cell_quad` is the same tile as a quadkey.
-      // Triggers keep both whatever writes the spots. The partial index holds only what maps show,
-      // with everything the grid reads.
+      // `is_latest` marks the newest entry of each chain. `cell_x` and `cell_y` are the spot's tile
+      // at the finest aggregation level and `cell_quad` the same tile as a quadkey (their bits
+      // interleaved), so every cell of every level is one unbroken range of it. Triggers keep all
+      // of them whatever writes the spots. The partial index holds only what maps show, with
+      // everything the grid reads.
       db.exec(`
         ALTER TABLE spots ADD COLUMN is_latest INTEGER NOT NULL DEFAULT 1 CHECK (is_latest IN (0, 1));
         UPDATE spots SET is_latest = 0
@@ -300,9 +300,7 @@ export const migrations: readonly Migration[] = [
           UPDATE spots SET ${CELLS} WHERE id = NEW.id;
           UPDATE spots SET ${CELL_QUAD} WHERE id = NEW.id;
         END;
-        CREATE INDEX spots_map ON spots (topic_id, cell_y, cell_x, latitude, longitude)
-          WHERE is_latest = 1 AND privacy_type = 0;
-        CREATE INDEX spots_map_quad ON spots (topic_id, cell_quad, latitude, longitude)
+        CREATE INDEX spots_map ON spots (topic_id, cell_quad, latitude, longitude)
           WHERE is_latest = 1 AND privacy_type = 0;
         CREATE INDEX spots_topic_count ON spots (topic_id, privacy_type, user_id, is_latest);
         ${latestTrigger('spots_latest_insert', 'AFTER INSERT', 'NEW')}
