@@ -88,32 +88,22 @@ export function longitudeWeight(latitude: number): number {
   return Math.cos((latitude * Math.PI) / 180) ** 2
 }
 
-/** Squared ground-scaled distance in degrees of latitude. */
-function distanceSquared(point: GridPoint, centroid: GridCell['centroid'], weight: number): number {
-  return (point.latitude - centroid.latitude) ** 2 + (point.longitude - centroid.longitude) ** 2 * weight
-}
-
-/** Whether `a` is the better representative than `b`: nearer, or as near with the lower id. */
-function isNearer(a: GridPoint, aDistance: number, b: GridPoint | undefined, bDistance: number): boolean {
-  return b === undefined || aDistance < bDistance || (aDistance === bDistance && a.id < b.id)
-}
-
-/** The point nearest the centroid, with its squared distance; undefined for no points. */
-export function nearest(
-  points: readonly GridPoint[],
-  centroid: GridCell['centroid'],
-): { point: GridPoint; distance: number } | undefined {
+/** The member nearest the centroid on the ground, the lower id of two as near; members is not empty. */
+export function nearest(members: readonly GridPoint[], centroid: GridCell['centroid']): GridPoint {
   const weight = longitudeWeight(centroid.latitude)
-  let best: GridPoint | undefined
+  let best = members[0]
   let bestDistance = Infinity
-  for (const point of points) {
-    const distance = distanceSquared(point, centroid, weight)
-    if (isNearer(point, distance, best, bestDistance)) {
-      best = point
+  for (const member of members) {
+    // Products, not powers: SQL ranks the members of a cell by the same arithmetic.
+    const north = member.latitude - centroid.latitude
+    const east = member.longitude - centroid.longitude
+    const distance = north * north + east * east * weight
+    if (distance < bestDistance || (distance === bestDistance && member.id < best.id)) {
+      best = member
       bestDistance = distance
     }
   }
-  return best === undefined ? undefined : { point: best, distance: bestDistance }
+  return best
 }
 
 /**

@@ -89,7 +89,7 @@ function scanCells(rows: Rows, filter: SqlWhere, range: CellRange, representativ
       number: cellNumber(x, y, level),
       count: members.length,
       centroid,
-      representative: single ? members[0].id : nearest(members, centroid)!.point.id,
+      representative: single ? members[0].id : nearest(members, centroid).id,
     })
   }
   return cells.sort((a, b) => a.number - b.number)
@@ -119,7 +119,7 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
         representative: id,
       }
       if (count > 1 && representatives) {
-        // The same arithmetic as `distanceSquared`, so both ways choose the same member.
+        // The same arithmetic as `nearest`, so both ways choose the same member.
         const [[nearestId]] = rows(
           `SELECT s.id FROM spots s WHERE ${inCell} ORDER BY
             (s.latitude - @lat) * (s.latitude - @lat) + (s.longitude - @lon) * (s.longitude - @lon) * @weight, s.id
@@ -137,6 +137,7 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
 export interface GridLoadOptions {
   /** Whether groups need their representative (the map's grid) or only counts (the overlays). */
   representatives: boolean
+  /** Boxes of up to this many cells are read cell by cell; `CELL_BY_CELL` unless given. */
   cellByCell?: number
 }
 
