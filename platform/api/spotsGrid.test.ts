@@ -142,8 +142,8 @@ describe('the grid over the seeded spots', () => {
   }
 
   const ways: [string, GridLoadOptions][] = [
-    ['cell by cell', { representatives: true, cellByCell: Infinity }],
-    ['in one pass along the quadkeys', { representatives: true, cellByCell: 0 }],
+    ['cell by cell', { representatives: true, way: 'cells' }],
+    ['in one pass along the quadkeys', { representatives: true, way: 'pass' }],
   ]
 
   it.each([

@@ -18,12 +18,14 @@ import { CELL_LEVEL, filterSql, quadRange, type SqlParams, type SqlWhere } from 
 /** Runs a select in raw mode: rows come as lists of values, in the select's column order. */
 export type Rows = (sql: string, params: SqlParams) => unknown[][]
 
+/** Boxes of up to this many cells (a phone's or desktop's view) are always read cell by cell. */
+export const FEW_CELLS = 256
+
 /**
- * Boxes of up to this many cells (any phone or desktop view) are read cell by cell along the
- * quadkey index, so the work follows the cells asked for, not the spots; beyond it (measured at
- * 30 times the seed) one pass over the box's spots costs less.
+ * Reading a cell costs about as much as this many spots in one pass (measured at 1 and 30 times
+ * the seed); a larger box is read cell by cell only when its spots outnumber its cells by more.
  */
-export const CELL_BY_CELL = 8192
+const SPOTS_PER_CELL = 20
 
 const MAP_SELECT =
   'SELECT s.id, s.root_id, s.category, s.image, s.latitude, s.longitude, s.is_featured, s.is_checked FROM spots s'
@@ -47,6 +49,24 @@ function cellOfQuad(quad: number, shift: number): [number, number] {
     index = Math.floor(index / 4)
   }
   return [x, y]
+}
+
+/** The quadkeys from the box's north-west cell to its south-east one: they grow with column and row. */
+function span(range: CellRange): { q0: number; q1: number } {
+  const { level } = range.box
+  return { q0: quadRange(range.x0, range.y0, level)[0], q1: quadRange(range.x1, range.y1, level)[1] }
+}
+
+/** The spots a pass over the box reads; counted along the index without reading them. */
+function spanCount(rows: Rows, filter: SqlWhere, range: CellRange): number {
+  const [[count]] = rows(
+    `SELECT COUNT(*) FROM spots s WHERE ${filter.where} AND s.cell_quad BETWEEN @q0 AND @q1`,
+    {
+      ...filter.params,
+      ...span(range),
+    },
+  ) as [[number]]
+  return count
 }
 
 /**
@@ -137,8 +157,8 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
 export interface GridLoadOptions {
   /** Whether groups need their representative (the map's grid) or only counts (the overlays). */
   representatives: boolean
-  /** Boxes of up to this many cells are read cell by cell; `CELL_BY_CELL` unless given. */
-  cellByCell?: number
+  /** Forces one way; by default the cheaper one for the box. */
+  way?: 'cells' | 'pass'
 }
 
 /**
@@ -153,10 +173,13 @@ export function loadGridCells(
 ): GridCell[] {
   const range = cellRange(query.filter.bounds)
   const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
-  if ((range.x1 - range.x0 + 1) * (range.y1 - range.y0 + 1) <= (options.cellByCell ?? CELL_BY_CELL)) {
-    return cellByCell(rows, filter, range, options.representatives)
-  }
-  return scanCells(rows, filter, range, options.representatives)
+  const cells = (range.x1 - range.x0 + 1) * (range.y1 - range.y0 + 1)
+  const way =
+    options.way ??
+    (cells <= FEW_CELLS || cells * SPOTS_PER_CELL < spanCount(rows, filter, range) ? 'cells' : 'pass')
+  return way === 'cells'
+    ? cellByCell(rows, filter, range, options.representatives)
+    : scanCells(rows, filter, range, options.representatives)
 }
 
 /** The answer of "GET /spots/grid": the map's entries, or the overlays' buckets. */
