@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database, Statement } from 'better-sqlite3'
-import type { GridEntryItem, SpotItem } from '../../src/backend/types'
+import type { SpotItem } from '../../src/backend/types'
 import { requireUser } from '../auth/bearer'
 import { CONTENT_TYPE_COMMENT } from '../db/comments'
 import { removeUnnamedPictures } from '../files/unnamedPictures'
 import { topicRoleOf } from '../db/users'
 import { ApiError, ok } from './envelope'
-import { cellRange, gridBucket, gridCells, gridEntry, type GridPoint } from './spotsGrid'
+import { gridAnswer, type Rows } from './spotsGridQuery'
 import { parseGridQuery, parseListQuery, type QueryValues } from './spotsQuery'
 import { CONTENT_TYPE_SPOT, SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
-import { filterSql, orderSql, registerSpotFunctions, type SqlParams } from './spotsSql'
+import { filterSql, orderSql, type SqlParams } from './spotsSql'
 
 /** Statements differ only by the filters a request combines; keeping them skips re-preparing. */
 const STATEMENT_CACHE_SIZE = 200
@@ -26,8 +26,6 @@ function statements(db: Database): (sql: string) => Statement<[SqlParams]> {
     return statement
   }
 }
-
-type Rows = (sql: string, params: SqlParams) => unknown[][]
 
 /** Runs a select in raw mode: rows come as lists of values, in the select's column order. */
 function rawRows(statement: (sql: string) => Statement<[SqlParams]>): Rows {
@@ -93,46 +91,12 @@ function deleteEntry(db: Database, spot: OwnedSpot): string[] {
 
 /** The spots resource: the map grid, the aggregation of the overlays, lists and single spots. */
 export function spotsRoutes(app: FastifyInstance, db: Database, filesDir: string): void {
-  registerSpotFunctions(db)
   const statement = statements(db)
   const rows = rawRows(statement)
 
-  app.get('/spots/grid', async (request) => {
-    const query = parseGridQuery(request.query as QueryValues)
-    const viewer = viewerOf(request)
-    // Whole cells: a group holds every spot of its cell, as listing it by its key finds them.
-    const range = cellRange(query.filter.bounds)
-    const slack = 1e-9
-    const box = {
-      ...range.box,
-      west: range.box.west - slack,
-      south: range.box.south - slack,
-      east: range.box.east + slack,
-      north: range.box.north + slack,
-    }
-    const { where, params } = filterSql({ ...query.filter, bounds: box }, { viewerId: viewer, grid: true })
-    const points = rows(`SELECT s.id, s.latitude, s.longitude FROM spots s WHERE ${where}`, params).map(
-      ([id, latitude, longitude]): GridPoint => ({
-        id: id as number,
-        latitude: latitude as number,
-        longitude: longitude as number,
-      }),
-    )
-    const cells = gridCells(points, range)
-    if (!query.legacy) {
-      return ok(
-        cells.map((cell) => gridBucket(cell, query.centroid)),
-        { item_count: cells.length },
-      )
-    }
-    const representatives = rows(`${SPOT_SELECT} WHERE s.id IN (SELECT value FROM json_each(@ids))`, {
-      viewer,
-      ids: JSON.stringify(cells.map((cell) => cell.representative.id)),
-    }).map(spotRow)
-    const byId = new Map(representatives.map((row) => [row.id, row]))
-    const entries: GridEntryItem[] = cells.map((cell) => gridEntry(cell, byId.get(cell.representative.id)!))
-    return ok(entries, { item_count: entries.length })
-  })
+  app.get('/spots/grid', async (request) =>
+    gridAnswer(rows, parseGridQuery(request.query as QueryValues), viewerOf(request)),
+  )
 
   app.get('/spots', async (request) => {
     const query = parseListQuery(request.query as QueryValues)

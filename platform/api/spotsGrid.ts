@@ -1,7 +1,6 @@
 import type { GridEntryAttributes, GridEntryItem } from '../../src/backend/types'
-import { cellNumber, mercatorX, mercatorY, tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
+import { mercatorX, mercatorY, tileNorth, tileWest } from '../tiles/tileMath'
 import type { Bounds } from './spotsQuery'
-import { spotAttributes, type SpotRow } from './spotsRecord'
 
 export interface GridPoint {
   id: number
@@ -15,11 +14,24 @@ export interface GridCell {
   level: number
   /** Identifies the cell over all levels. */
   number: number
-  members: GridPoint[]
+  /** Spots in the cell. */
+  count: number
   /** Mean position of the members. */
   centroid: { latitude: number; longitude: number }
-  /** The member nearest the centroid: the group's position, picture and texts. */
-  representative: GridPoint
+  /** Id of the member nearest the centroid: the group's position, picture and texts. */
+  representative: number
+}
+
+/** The members of a spot the map draws and reconciles by; a grid answer sends no others. */
+export interface GridSpotRow {
+  id: number
+  root_id: number
+  category: number | null
+  image: string
+  latitude: number
+  longitude: number
+  is_featured: number
+  is_checked: number
 }
 
 /** One bucket of the aggregation answer of the overlays. */
@@ -71,43 +83,27 @@ export function cellRange(bounds: Bounds): CellRange {
   }
 }
 
-/** The non-empty cells of the range for the points, ordered north to south, then west to east. */
-export function gridCells(points: readonly GridPoint[], range: CellRange): GridCell[] {
-  const { level } = range.box
-  const byNumber = new Map<number, { x: number; y: number; members: GridPoint[] }>()
-  for (const point of points) {
-    const x = tileX(point.longitude, level)
-    const y = tileY(point.latitude, level)
-    if (x < range.x0 || x > range.x1 || y < range.y0 || y > range.y1) continue
-    const number = cellNumber(x, y, level)
-    const cell = byNumber.get(number)
-    if (cell === undefined) byNumber.set(number, { x, y, members: [point] })
-    else cell.members.push(point)
+/** Degrees of longitude shrink towards the poles; weighing them makes "nearest" near on the ground. */
+export function longitudeWeight(latitude: number): number {
+  return Math.cos((latitude * Math.PI) / 180) ** 2
+}
+
+/** The member nearest the centroid on the ground, the lower id of two as near; members is not empty. */
+export function nearest(members: readonly GridPoint[], centroid: GridCell['centroid']): GridPoint {
+  const weight = longitudeWeight(centroid.latitude)
+  let best = members[0]
+  let bestDistance = Infinity
+  for (const member of members) {
+    // Products, not powers: SQL ranks the members of a cell by the same arithmetic.
+    const north = member.latitude - centroid.latitude
+    const east = member.longitude - centroid.longitude
+    const distance = north * north + east * east * weight
+    if (distance < bestDistance || (distance === bestDistance && member.id < best.id)) {
+      best = member
+      bestDistance = distance
+    }
   }
-  return [...byNumber.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([number, { x, y, members }]) => {
-      let latitude = 0
-      let longitude = 0
-      for (const member of members) {
-        latitude += member.latitude
-        longitude += member.longitude
-      }
-      latitude /= members.length
-      longitude /= members.length
-      // Degrees of longitude shrink towards the poles; weigh them so "nearest" means near on the ground.
-      const scale = Math.cos((latitude * Math.PI) / 180) ** 2
-      let representative = members[0]
-      let best = Infinity
-      for (const member of members) {
-        const distance = (member.latitude - latitude) ** 2 + (member.longitude - longitude) ** 2 * scale
-        if (distance < best || (distance === best && member.id < representative.id)) {
-          best = distance
-          representative = member
-        }
-      }
-      return { x, y, level, number, members, centroid: { latitude, longitude }, representative }
-    })
+  return best
 }
 
 /**
@@ -115,22 +111,30 @@ export function gridCells(points: readonly GridPoint[], range: CellRange): GridC
  * representative and carries the cell's key. A group's id is the negative cell number, so it never
  * names a spot, and a cell that turns from one spot into a group is a new entry for the map.
  */
-export function gridEntry(cell: GridCell, representative: SpotRow): GridEntryItem {
+export function gridEntry(cell: GridCell, representative: GridSpotRow): GridEntryItem {
   const cluster: [number, number, number, number] = [cell.x, cell.y, cell.level, cell.number]
-  // Extended in place: copying a record with a spread costs more than the whole record.
-  const attributes: GridEntryAttributes = Object.assign(spotAttributes(representative), {
+  const { id } = representative
+  // Listed one by one: a rest copy costs more than the rest of the entry.
+  const attributes: GridEntryAttributes = {
+    root_id: representative.root_id,
+    category: representative.category,
+    image: representative.image,
+    latitude: representative.latitude,
+    longitude: representative.longitude,
+    is_featured: representative.is_featured,
+    is_checked: representative.is_checked,
     quantity: 1,
     cluster,
-  })
-  if (cell.members.length === 1) return { id: representative.id, attributes }
-  const id = -cell.number
-  attributes.root_id = id
-  attributes.quantity = cell.members.length
-  return { id, attributes }
+  }
+  if (cell.count === 1) return { id, attributes }
+  const groupId = -cell.number
+  attributes.root_id = groupId
+  attributes.quantity = cell.count
+  return { id: groupId, attributes }
 }
 
 export function gridBucket(cell: GridCell, withCentroid: boolean): GridBucket {
-  const bucket: GridBucket = { key: `${cell.level}/${cell.x}/${cell.y}`, doc_count: cell.members.length }
+  const bucket: GridBucket = { key: `${cell.level}/${cell.x}/${cell.y}`, doc_count: cell.count }
   if (withCentroid) {
     bucket.centroid = { location: { lon: cell.centroid.longitude, lat: cell.centroid.latitude } }
   }

@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3'
-import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
 import type { SpotFilter, SpotOrder } from './spotsQuery'
 
 export type SqlParams = Record<string, string | number>
@@ -14,19 +12,20 @@ export interface SqlWhere {
 const EARTH_KM = 6371.0088
 const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180
 
-/**
- * Tile numbers in SQL, computed by the same functions as the grid, so that listing a group finds
- * exactly the spots the grid counted in it.
- */
-export function registerSpotFunctions(db: Database): void {
-  db.function('lu_tile_x', { deterministic: true }, (longitude, zoom) =>
-    tileX(Number(longitude), Number(zoom)),
-  )
-  db.function('lu_tile_y', { deterministic: true }, (latitude, zoom) => tileY(Number(latitude), Number(zoom)))
-}
+/** The level of the tile numbers each spot keeps (`cell_x`, `cell_y`); every grid level is coarser. */
+export const CELL_LEVEL = 24
 
-/** The newest entry of its chain; updates always get higher ids than what they update. */
-export const IS_LATEST = 'NOT EXISTS (SELECT 1 FROM spots n WHERE n.root_id = s.root_id AND n.id > s.id)'
+/**
+ * The quadkeys (`cell_quad`: the bits of the finest column and row interleaved) of the cell
+ * x, y at `level`: one unbroken range, from its north-west finest cell on.
+ */
+export function quadRange(x: number, y: number, level: number): [number, number] {
+  const shift = CELL_LEVEL - level
+  let start = 0
+  for (let bit = level - 1; bit >= 0; bit--) start = start * 4 + ((y >> bit) & 1) * 2 + ((x >> bit) & 1)
+  const size = 4 ** shift
+  return [start * size, start * size + size - 1]
+}
 
 export interface FilterScope {
   /** The caller; they also see their own fully hidden spots in lists. */
@@ -62,8 +61,9 @@ export function filterSql(filter: SpotFilter, scope: FilterScope): SqlWhere {
   if (filter.rootOf !== undefined) {
     clauses.push(`s.root_id = (SELECT r.root_id FROM spots r WHERE r.id = ${param(filter.rootOf)})`)
   }
-  if (scope.grid || filter.latest === true) clauses.push(IS_LATEST)
-  if (filter.latest === false) clauses.push(`NOT ${IS_LATEST}`)
+  // The newest entry of its chain; the database's triggers keep the mark.
+  if (scope.grid || filter.latest === true) clauses.push('s.is_latest = 1')
+  if (filter.latest === false) clauses.push('s.is_latest = 0')
   for (const { column, above, value } of filter.range) {
     clauses.push(`s.${column} ${above ? '>' : '<'} ${param(value)}`)
   }
@@ -74,19 +74,9 @@ export function filterSql(filter: SpotFilter, scope: FilterScope): SqlWhere {
     clauses.push(`s.longitude BETWEEN ${param(west)} AND ${param(east)}`)
   }
   if (filter.cluster !== undefined) {
-    const { x, y, level } = filter.cluster
-    // The box lets the position index narrow the search; the tile numbers decide.
-    const slack = 1e-9
-    clauses.push(
-      `s.latitude BETWEEN ${param(tileNorth(y + 1, level) - slack)} AND ${param(tileNorth(y, level) + slack)}`,
-    )
-    clauses.push(
-      `s.longitude BETWEEN ${param(tileWest(x, level) - slack)} AND ${param(tileWest(x + 1, level) + slack)}`,
-    )
-    const zoom = param(level)
-    clauses.push(
-      `lu_tile_x(s.longitude, ${zoom}) = ${param(x)} AND lu_tile_y(s.latitude, ${zoom}) = ${param(y)}`,
-    )
+    // The same kept cells the grid counted, so a group lists exactly its members.
+    const [first, last] = quadRange(filter.cluster.x, filter.cluster.y, filter.cluster.level)
+    clauses.push(`s.cell_quad BETWEEN ${param(first)} AND ${param(last)}`)
   }
   if (filter.distance !== undefined) {
     const { longitude, latitude, km } = filter.distance

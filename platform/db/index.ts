@@ -14,11 +14,13 @@ export type SeedKind = 'empty' | 'default'
 export interface OpenDatabaseOptions {
   /** Content of a database created by this call; an existing one is never reseeded. */
   seed?: SeedKind
+  /** Multiplies the default seed's reports; for benchmarks of large projects. */
+  seedScale?: number
 }
 
 /** Returns the number of spots written. */
-function seed(db: Database, kind: SeedKind): number {
-  return kind === 'default' ? seedDefault(db) : 0
+function seed(db: Database, kind: SeedKind, scale = 1): number {
+  return kind === 'default' ? seedDefault(db, scale) : 0
 }
 
 /** Opens (creating when missing) the database in the data folder and brings its schema up to date. */
@@ -34,7 +36,7 @@ export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {})
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() ===
     undefined
   migrate(db)
-  if (isNew) seed(db, options.seed ?? 'default')
+  if (isNew) seed(db, options.seed ?? 'default', options.seedScale)
   return db
 }
 

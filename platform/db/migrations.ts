@@ -1,5 +1,41 @@
 import type { Database } from 'better-sqlite3'
 
+/** Tiles per side at the finest aggregation level, whose tile numbers the spots keep. */
+const CELL_SIDE = 2 ** 24
+
+/** The Web Mercator tile column and row of the spot, as the platform's tile maths computes them. */
+const CELL_X = `CAST(min(${CELL_SIDE - 1}, max(0, floor((longitude + 180) / 360 * ${CELL_SIDE}))) AS INTEGER)`
+const CELL_Y =
+  `CAST(min(${CELL_SIDE - 1}, max(0, coalesce(floor((1 - ln(tan(radians(latitude)) + 1 / cos(radians(latitude)))` +
+  ` / pi()) / 2 * ${CELL_SIDE}), CASE WHEN latitude > 0 THEN 0 ELSE ${CELL_SIDE - 1} END))) AS INTEGER)`
+const CELLS = `cell_x = ${CELL_X}, cell_y = ${CELL_Y}`
+
+/** Spreads the 24 bits of a whole number to the even bits of 48. */
+function spreadBits(value: string): string {
+  const masks = [
+    '0x0000FFFF0000FFFF',
+    '0x00FF00FF00FF00FF',
+    '0x0F0F0F0F0F0F0F0F',
+    '0x3333333333333333',
+    '0x5555555555555555',
+  ]
+  return masks.reduce((v, mask, step) => `((${v} | (${v} << ${16 >> step})) & ${mask})`, value)
+}
+
+/**
+ * The cell's quadkey as a number (row and column bits interleaved): every cell of every level
+ * is one unbroken range of it, which an index reads without sorting.
+ */
+const CELL_QUAD = `cell_quad = ${spreadBits('cell_x')} | (${spreadBits('cell_y')} << 1)`
+
+/** Re-marks the newest entry of the chain of `row` after a write changed that chain. */
+function latestTrigger(name: string, event: string, row: 'NEW' | 'OLD'): string {
+  const newest = `(id = (SELECT MAX(n.id) FROM spots n WHERE n.root_id = ${row}.root_id))`
+  return `CREATE TRIGGER ${name} ${event} ON spots BEGIN
+          UPDATE spots SET is_latest = ${newest} WHERE root_id = ${row}.root_id AND is_latest IS NOT ${newest};
+        END;`
+}
+
 export interface Migration {
   /** Position in the history; versions are applied in ascending order and never renumbered. */
   version: number
@@ -256,6 +292,42 @@ export const migrations: readonly Migration[] = [
           PRIMARY KEY (scope, owner, key)
         ) WITHOUT ROWID;
         CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+      `)
+    },
+  },
+  {
+    version: 7,
+    name: 'spots_map_cells',
+    up: (db) => {
+      // `is_latest` marks the newest entry of each chain. `cell_x` and `cell_y` are the spot's tile
+      // at the finest aggregation level and `cell_quad` the same tile as a quadkey (their bits
+      // interleaved), so every cell of every level is one unbroken range of it. Triggers keep all
+      // of them whatever writes the spots. The partial index holds only what maps show, with
+      // everything the grid reads.
+      db.exec(`
+        ALTER TABLE spots ADD COLUMN is_latest INTEGER NOT NULL DEFAULT 1 CHECK (is_latest IN (0, 1));
+        UPDATE spots SET is_latest = 0
+          WHERE EXISTS (SELECT 1 FROM spots n WHERE n.root_id = spots.root_id AND n.id > spots.id);
+        ALTER TABLE spots ADD COLUMN cell_x INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE spots ADD COLUMN cell_y INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE spots ADD COLUMN cell_quad INTEGER NOT NULL DEFAULT 0;
+        UPDATE spots SET ${CELLS};
+        UPDATE spots SET ${CELL_QUAD};
+        CREATE TRIGGER spots_cell_insert AFTER INSERT ON spots BEGIN
+          UPDATE spots SET ${CELLS} WHERE id = NEW.id;
+          UPDATE spots SET ${CELL_QUAD} WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER spots_cell_move AFTER UPDATE OF latitude, longitude ON spots BEGIN
+          UPDATE spots SET ${CELLS} WHERE id = NEW.id;
+          UPDATE spots SET ${CELL_QUAD} WHERE id = NEW.id;
+        END;
+        CREATE INDEX spots_map ON spots (topic_id, cell_quad, latitude, longitude)
+          WHERE is_latest = 1 AND privacy_type = 0;
+        CREATE INDEX spots_topic_count ON spots (topic_id, privacy_type, user_id, is_latest);
+        ${latestTrigger('spots_latest_insert', 'AFTER INSERT', 'NEW')}
+        ${latestTrigger('spots_latest_delete', 'AFTER DELETE', 'OLD')}
+        ${latestTrigger('spots_latest_move_from', 'AFTER UPDATE OF root_id', 'OLD')}
+        ${latestTrigger('spots_latest_move_to', 'AFTER UPDATE OF root_id', 'NEW')}
       `)
     },
   },

@@ -134,7 +134,7 @@ interface Draft extends Omit<SpotInsert, 'id' | 'root_id'> {
   createdMs: number
 }
 
-function buildDrafts(random: () => number): Draft[] {
+function buildDrafts(random: () => number, scale: number): Draft[] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const chance = (p: number): boolean => random() < p
   const gaussian = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random())
@@ -165,7 +165,7 @@ function buildDrafts(random: () => number): Draft[] {
     const originMs = Date.parse(quake.time)
     // Mean felt distance grows with magnitude; intensity falls with the logarithm of distance.
     const meanKm = 8 * 1.8 ** (quake.magnitude - 3)
-    for (let n = 0; n < quake.reports; n++) {
+    for (let n = 0; n < quake.reports * scale; n++) {
       const km = Math.min(-Math.log(1 - random()) * meanKm, 4 * meanKm)
       const bearing = random() * 2 * Math.PI
       const score = 1.8 * (quake.magnitude - 2.4) - 2.4 * Math.log10(1 + km / 6) + 0.6 * gaussian()
@@ -211,7 +211,7 @@ function buildDrafts(random: () => number): Draft[] {
 
   const fromMs = Date.parse('2021-01-01T00:00:00Z')
   const toMs = Date.parse('2025-06-30T00:00:00Z')
-  for (let n = 0; n < BACKGROUND_REPORTS; n++) {
+  for (let n = 0; n < BACKGROUND_REPORTS * scale; n++) {
     const spottedMs = fromMs + Math.floor(random() * (toMs - fromMs))
     const month = new Date(spottedMs).getUTCMonth()
     const level = chance(0.7) ? 0 : 1
@@ -232,10 +232,13 @@ function buildDrafts(random: () => number): Draft[] {
   return drafts
 }
 
-/** Writes the default data of the shipped project; returns the number of spots written. */
-export function seedDefault(db: Database): number {
+/**
+ * Writes the default data of the shipped project; returns the number of spots written. `scale`
+ * multiplies the reports (benchmarks measure larger projects); 1 gives the shipped data.
+ */
+export function seedDefault(db: Database, scale = 1): number {
   seedUsers(db, SEED_TOPIC_ID, seededRandom(SEED_USER_COUNT))
-  const drafts = buildDrafts(seededRandom(23))
+  const drafts = buildDrafts(seededRandom(23), scale)
   // Ids follow the order of arrival, so an update always has a higher id than its root.
   const order = drafts.map((_, index) => index).sort((a, b) => drafts[a].createdMs - drafts[b].createdMs)
   const insert = prepareSpotInsert(db)

@@ -1,5 +1,6 @@
 import type {
   GridEntryAttributes,
+  GridSpotMembers,
   PendingAgreement,
   SpotAttributes,
   StatisticsCount,
@@ -22,7 +23,8 @@ export type Spot = Without<SpotAttributes, 'spotted_at'> & {
   marker: string
 }
 
-export type GridEntry = Spot & Pick<GridEntryAttributes, 'quantity' | 'cluster'>
+export type GridEntry = Pick<Spot, 'id' | 'marker' | GridSpotMembers> &
+  Pick<GridEntryAttributes, 'quantity' | 'cluster'>
 
 export type User = Without<UserAttributes, 'date_of_birth'> & {
   id: number

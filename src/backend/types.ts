@@ -182,8 +182,15 @@ export interface SpotAttributes {
 export type SpotItem = Item<SpotAttributes>
 export type SpotsAnswer = Envelope<SpotItem | SpotItem[]>
 
-/** A grid cell of "/spots/grid": one spot, or a group standing for `quantity` spots. */
-export interface GridEntryAttributes extends SpotAttributes {
+/** The members of a spot that the map draws and reconciles by. */
+export type GridSpotMembers =
+  'root_id' | 'category' | 'image' | 'latitude' | 'longitude' | 'is_featured' | 'is_checked'
+
+/**
+ * A grid cell of "/spots/grid": one spot, or a group standing for `quantity` spots, with only the
+ * members the map reads; the full record comes from "/spots/:id".
+ */
+export interface GridEntryAttributes extends Pick<SpotAttributes, GridSpotMembers> {
   quantity: number
   /** Group key; element 2 is the grid level (20 the finest). */
   cluster: [number, number, number, number]

@@ -1,0 +1,196 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
+import type { SpotsGridAnswer } from '../../src/backend/types'
+import { openDatabase } from '../db'
+import { migrate, migrations } from '../db/migrations'
+import { prepareSpotInsert, type SpotInsert } from '../db/spots'
+import { createPlatform, type Platform } from '../server'
+import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
+import { loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
+import { parseGridQuery, type QueryValues } from './spotsQuery'
+import { quadRange } from './spotsSql'
+
+const spot = (fields: Partial<SpotInsert> = {}): SpotInsert => ({
+  topic_id: 23,
+  category: 2699,
+  spotted_at: '2024-05-01 10:00:00',
+  created_at: '2024-05-01 08:00:00',
+  latitude: 47.07,
+  longitude: 15.44,
+  ...fields,
+})
+
+interface Kept {
+  id: number
+  is_latest: number
+  cell_x: number
+  cell_y: number
+  cell_quad: number
+  latitude: number
+  longitude: number
+}
+
+const kept = (db: Database): Kept[] =>
+  db
+    .prepare<[], Kept>(
+      'SELECT id, is_latest, cell_x, cell_y, cell_quad, latitude, longitude FROM spots ORDER BY id',
+    )
+    .all()
+
+/** The marks as the tile maths gives them: the newest of each chain, the finest tile and its quadkey. */
+function expectKept(db: Database, newest: number[]): void {
+  for (const row of kept(db)) {
+    const [x, y] = [tileX(row.longitude, 24), tileY(row.latitude, 24)]
+    expect(row).toMatchObject({ is_latest: newest.includes(row.id) ? 1 : 0, cell_x: x, cell_y: y })
+    expect(row.cell_quad).toBe(quadRange(x, y, 24)[0])
+  }
+}
+
+describe('the kept newest-entry mark and cells', () => {
+  let dir: string
+  let db: Database
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lu-cells-'))
+  })
+  afterEach(() => {
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('follow every write of a chain: updates, moves, deletions of the newest and of the root', () => {
+    db = openDatabase(dir, { seed: 'empty' })
+    const insert = prepareSpotInsert(db)
+    const root = insert(spot())
+    const other = insert(spot({ latitude: -33.86, longitude: 151.21 }))
+    const first = insert(spot({ root_id: root }))
+    const second = insert(spot({ root_id: root, latitude: 47.5 }))
+    expectKept(db, [other, second])
+
+    db.prepare('UPDATE spots SET latitude = 84.9, longitude = -179.99 WHERE id = ?').run(second)
+    expectKept(db, [other, second])
+
+    db.prepare('DELETE FROM spots WHERE id = ?').run(second)
+    expectKept(db, [other, first])
+
+    db.prepare('DELETE FROM spots WHERE id = ?').run(root)
+    expect(kept(db).map((row) => row.id)).toEqual([other])
+    expectKept(db, [other])
+  })
+
+  it('are filled in for the spots a database held before they were kept', () => {
+    db = new BetterSqlite3(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(
+      db,
+      migrations.filter((migration) => migration.version < 7),
+    )
+    const insert = prepareSpotInsert(db)
+    const root = insert(spot())
+    const update = insert(spot({ root_id: root, longitude: 9.6 }))
+    const alone = insert(spot({ latitude: 46.4 }))
+    migrate(db)
+    expectKept(db, [update, alone])
+  })
+})
+
+describe('the grid over the seeded spots', () => {
+  let dir: string
+  let platform: Platform
+  let rows: Rows
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lu-grid-'))
+    platform = await createPlatform({ dataDir: dir, appDir: dir, seed: 'default', testToken: undefined })
+    const statements = new Map<string, Statement<[Record<string, string | number>]>>()
+    rows = (sql, params) => {
+      let statement = statements.get(sql)
+      if (statement === undefined) {
+        statement = platform.db.prepare(sql)
+        statements.set(sql, statement)
+      }
+      return statement.raw(true).all(params) as unknown[][]
+    }
+  })
+
+  afterAll(async () => {
+    await platform.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** The query the map sends for the tiles of Austria at `zoom`, cells one level finer. */
+  function austria(zoom: number, extra: QueryValues = {}) {
+    const x0 = tileX(9.53, zoom)
+    const x1 = tileX(17.16, zoom) + 1
+    const y0 = tileY(49.02, zoom)
+    const y1 = tileY(46.37, zoom) + 1
+    const bounds = [
+      tileWest(x0, zoom),
+      tileNorth(y1, zoom),
+      tileWest(x1, zoom),
+      tileNorth(y0, zoom),
+      zoom + 1,
+    ]
+    return parseGridQuery({
+      'filter[topic_id]': '23',
+      format: 'legacy',
+      'filter[bounds][]': bounds.map(String),
+      ...extra,
+    })
+  }
+
+  const ways: [string, GridLoadOptions][] = [
+    ['cell by cell', { representatives: true, way: 'cells' }],
+    ['in one pass along the quadkeys', { representatives: true, way: 'pass' }],
+  ]
+
+  it.each([
+    [6, {}],
+    [8, {}],
+    [11, {}],
+    [8, { 'filter[category][]': ['2697', '2698'] }],
+  ])('finds the same cells, counts and representatives every way, zoom %i %o', (zoom, extra) => {
+    const [first, ...others] = ways.map(([, options]) =>
+      loadGridCells(rows, austria(zoom, extra), 0, options),
+    )
+    expect(first.some((cell) => cell.count > 1)).toBe(true)
+    for (const cells of others) {
+      expect(cells.map(({ number, count, representative }) => [number, count, representative])).toEqual(
+        first.map(({ number, count, representative }) => [number, count, representative]),
+      )
+      cells.forEach((cell, index) => {
+        expect(cell.centroid.latitude).toBeCloseTo(first[index].centroid.latitude, 12)
+        expect(cell.centroid.longitude).toBeCloseTo(first[index].centroid.longitude, 12)
+      })
+    }
+  })
+
+  it('sends each entry with the members the map reads and no others', async () => {
+    const query = austria(7)
+    const bounds = query.filter.bounds
+    const answer = await platform.app.inject({
+      method: 'GET',
+      url:
+        '/api/v2/spots/grid?format=legacy&filter[topic_id]=23&' +
+        [bounds.west, bounds.south, bounds.east, bounds.north, bounds.level]
+          .map((v) => `filter[bounds][]=${v}`)
+          .join('&'),
+    })
+    const entries = answer.json<SpotsGridAnswer>().data!
+    expect(entries.some((entry) => entry.attributes.quantity === 1)).toBe(true)
+    const members = [
+      'root_id',
+      'category',
+      'image',
+      'latitude',
+      'longitude',
+      'is_featured',
+      'is_checked',
+      'quantity',
+      'cluster',
+    ]
+    for (const entry of entries) expect(Object.keys(entry.attributes).sort()).toEqual([...members].sort())
+  })
+})
