@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../backend/convert'
+import { deferred } from '../app/testing/fakes'
 import {
   createContentToggles,
   setBlockingState,
@@ -8,17 +9,6 @@ import {
   type LoadedRecords,
   type ToggleDeps,
 } from './contentToggles'
-
-/** A request that the test answers when it likes. */
-function deferred() {
-  let resolve!: (answer: Answer) => void
-  let reject!: (failure: unknown) => void
-  const promise = new Promise<Answer>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -60,7 +50,7 @@ describe.each([
 
   it('sends nothing on a second tap while the first is pending, and nothing changes on failure', async () => {
     const { toggles, deps } = setup()
-    const pending = deferred()
+    const pending = deferred<Answer>()
     vi.mocked(deps[resource].create).mockReturnValueOnce(pending.promise)
     const record = { id: 9, [`${member}_count`]: 0, [`${member}_state`]: 0 }
     const first = toggles[operation](4, 9, record)

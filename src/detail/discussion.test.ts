@@ -1,19 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Answer } from '../backend/convert'
+import { deferred } from '../app/testing/fakes'
 import { commentsOldestFirst } from './commentView'
 import type { EntryRecord } from './contentToggles'
 import { createDiscussion, type CommentRecord, type DiscussionDeps } from './discussion'
-
-/** A request that the test answers when it likes. */
-function deferred() {
-  let resolve!: (answer: Answer) => void
-  let reject!: (failure: unknown) => void
-  const promise = new Promise<Answer>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -34,7 +24,7 @@ function page(total: number, number: number): Answer {
 }
 
 function setup(overrides: Partial<DiscussionDeps> = {}) {
-  const requests: { params: Record<string, unknown>; answer: ReturnType<typeof deferred> }[] = []
+  const requests: { params: Record<string, unknown>; answer: ReturnType<typeof deferred<Answer>> }[] = []
   const editor = {
     isEmpty: vi.fn(() => false),
     getHTML: vi.fn(() => '<p>Neu</p>'),
@@ -44,7 +34,7 @@ function setup(overrides: Partial<DiscussionDeps> = {}) {
   const deps: DiscussionDeps = {
     comments: {
       get: vi.fn((params = {}) => {
-        const answer = deferred()
+        const answer = deferred<Answer>()
         requests.push({ params, answer })
         return answer.promise
       }),

@@ -63,3 +63,14 @@ export function fakeMap(zoom = 12, center: [number, number] = [13.28, 47.67]): M
     initZoomToUser: vi.fn(),
   }
 }
+
+/** A promise the test settles when it likes, as a held request. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (failure: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
