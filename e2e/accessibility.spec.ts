@@ -41,6 +41,13 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     },
   ],
   [
+    'queue',
+    async (page) => {
+      await page.goto('/#/queue')
+      await expect(page.getByTestId('queue-empty')).toBeVisible()
+    },
+  ],
+  [
     'quake-list',
     async (page) => {
       await page.goto('/#/activities/2/contexts')

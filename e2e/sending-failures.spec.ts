@@ -105,7 +105,7 @@ test.describe('a report whose send fails', () => {
     expect(await withText(platform.url, text)).toHaveLength(1)
   })
 
-  test('"Save as draft" keeps it on the phone and shows the map', async ({ page }) => {
+  test('"Save as draft" keeps it on the phone and shows it waiting', async ({ page }) => {
     const text = `Entwurf: kein Netz im Keller (${Date.now()}).`
     await fillReport(page, text)
     await page.route('**/api/v2/spots', (route) =>
@@ -113,10 +113,8 @@ test.describe('a report whose send fails', () => {
     )
     await page.getByTestId('form-submit').click()
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
-    const kept = page.getByRole('alertdialog')
-    await expect(kept).toContainText('auf diesem Telefon gespeichert')
-    await expect(page).toHaveURL(/#\/$/)
-    await kept.getByRole('button', { name: 'OK' }).click()
+    await expect(page).toHaveURL(/#\/queue$/)
+    await expect(page.getByTestId('queue-entry')).toContainText(text)
 
     const queue = (await storedValue(page, 'spotsOffline')) as QueueEntry[]
     expect(queue).toHaveLength(1)

@@ -8,6 +8,7 @@ import { availableLanguages } from '../core/i18n/languages'
 import { loading } from '../core/loading'
 import { modal } from '../core/modal'
 import { connectShell } from '../core/shell'
+import { bus } from './bus'
 import { createInit } from './init'
 import { handleBackButton, handleKeyboard, registerPush, trackNetwork, type ListenerDeps } from './listeners'
 import { ports } from './ports'
@@ -55,6 +56,11 @@ export const init = createInit({
   addEventListener() {
     const deps = listenerDeps()
     trackNetwork(deps)
+    // Back online with reports waiting: the offer to send them loads only when it can be made.
+    bus.on('luNetworkStatus', () => {
+      if (root.offline || data.spotsOffline.length === 0 || data.user.id === 0) return
+      void import('../form/queueOfferApp').then(({ queueOffer }) => queueOffer.offer())
+    })
     deps.device.onBackButton(() => handleBackButton(deps))
     handleKeyboard(deps)
   },

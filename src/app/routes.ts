@@ -49,6 +49,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../form/formRoute'),
     meta: { presentation: 'bottom', form: true },
   },
+  {
+    path: '/queue',
+    name: 'queue',
+    component: () => import('../form/QueueController.vue'),
+    meta: { presentation: 'bottom' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

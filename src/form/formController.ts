@@ -13,6 +13,7 @@ import {
   type DraftFields,
 } from './formDraft'
 import { loadBaseSpot } from './formBase'
+import { entryPosition } from './sendingQueue'
 import { prepareSpot as prepare, type Payload } from './formPrepare'
 import { createFormRules } from './formRules'
 import type { FormServices } from './formServices'
@@ -189,11 +190,17 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     state.recaptcha = null
   }
 
-  /** The report's identifier, given the first time it is saved. */
+  /**
+   * The report's identifier, given the first time it is saved. A draft opened from an entry that
+   * had none yet shares the new key with that entry, so both stay linked.
+   */
   function reportKey(): string {
     const held = state.spot.client_key
     if (typeof held === 'string' && held !== '') return held
     const key = services.newKey()
+    const position = entryPosition(data.spotsOffline, state.spot)
+    const entry = position >= 0 ? data.spotsOffline[position] : undefined
+    if (entry && !entry.client_key) entry.client_key = key
     state.spot.client_key = key
     return key
   }
@@ -209,13 +216,12 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     services.clearPersistentImages().catch(() => undefined)
   }
 
-  /** Into the queue, out of the form: the user is told the report waits on the phone, over the map. */
+  /** Into the queue, out of the form: the queue screen shows it waiting. */
   function moveToQueue(): void {
     void persistSpot()
     resetBeforeClose()
     clearImages()
-    services.navigate('/')
-    void services.alert(services.t('FORM_INFO_KEPT_ON_PHONE'), services.t('MESSAGE_INFO'), 'OK')
+    services.navigate('/queue')
   }
 
   /** When the screen is left: a new root opened from the queue goes back into it, with the map centre. */

@@ -109,7 +109,8 @@ export function chooseDraft(
 /**
  * Puts the draft into the queue of waiting spots: in place of the report's own entry (found by its
  * key, else by the position it was opened from), or appended. A draft without a time gets the time
- * of queueing; the entry carries the given send state, or none.
+ * of queueing, and keeps the time it was first queued; the entry carries the given send state, or
+ * none, and the failure of an earlier send until the next one settles.
  */
 export function queueDraft(
   queue: QueuedSpot[],
@@ -118,10 +119,15 @@ export function queueDraft(
   sendState?: QueueSendState,
 ): void {
   if (!draft.spotted_at) draft.spotted_at = now()
+  if (typeof draft.queued_at !== 'string') draft.queued_at = now().toISOString()
   const entry: QueuedSpot = deepCopy(draft)
   delete entry.send_state
   if (sendState) entry.send_state = sendState
+  // The reason of a failed send belongs to the entry: a draft's copy of it may be older.
+  delete entry.send_error
   const position = entryPosition(queue, draft)
+  const failure = position >= 0 ? queue[position].send_error : undefined
+  if (failure) entry.send_error = failure
   if (position >= 0) queue[position] = entry
   else queue.push(entry)
 }

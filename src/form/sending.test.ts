@@ -1,110 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
-import { cfg } from '../core/config'
-import type { InAppBrowserWindow } from '../core/device/types'
+import { describe, expect, it } from 'vitest'
 import { createFormController } from './formController'
-import type { FormServices } from './formServices'
+import { fakeFormServices, flush, type SetUpOptions } from './testing/fakeFormServices'
 import { createSending } from './sending'
 import { unmarkInterruptedSends } from '../core/data/queue'
 import { newReportKey } from './sendingQueue'
 
-type Listener = (url: string) => void
-
-function fakeBrowser(pageToken: string | null) {
-  const listeners: Listener[] = []
-  const browser: InAppBrowserWindow & { visit(url: string): void } = {
-    onLoadStart: (listener) => listeners.push(listener),
-    onBeforeLoad: (listener) => listeners.push(listener),
-    onLoadStop: () => undefined,
-    onExit: () => undefined,
-    executeScript: async () => JSON.stringify(pageToken),
-    close: vi.fn(),
-    visit: (url) => listeners.forEach((listener) => listener(url)),
-  }
-  return browser
-}
-
-/** The form for a new root over fake services; timers run at once. */
-interface SetUpOptions {
-  userId?: number
-  anonymousUserId?: number
-  projectId?: number
-  route?: { task: string; id: string }
-  original?: Record<string, unknown>
-  offline?: boolean
-  /** The platform's answer to the lookup of a spot's newest entry. */
-  newest?: () => Promise<{ data?: unknown }>
-  local?: FormServices['data']['spotsLocal']
-}
-
+/** The form for a new root over fake services. */
 function setUp(options: SetUpOptions = {}) {
-  const data = {
-    user: { id: options.userId ?? 7 },
-    spotsOffline: [] as Record<string, unknown>[],
-    spotsOnline: {} as Record<string, unknown>,
-    spotsLocal: options.local ?? {},
-    spotsOriginal: options.original ?? {},
-    spotsFormSetActivityContext: { field: 'event_id', value: 3 },
-    spotsAddRoot: {} as Record<string, unknown>,
-    spotsAddUpdate: {} as Record<string, unknown>,
-    spotsEditRoot: {} as Record<string, unknown>,
-    spotsEditUpdate: {} as Record<string, unknown>,
-  }
-  const browser = fakeBrowser('captcha-token')
-  const answers: number[] = []
-  let keys = 0
-  const services = {
-    data,
-    project: {
-      id: options.projectId ?? 23,
-      domain: 'https://platform.test',
-      anonymousUserId: options.anonymousUserId ?? 4151,
-      privacyTypes: [0],
-      fields: cfg.fields,
-    },
-    t: (key: string) => key,
-    alert: vi.fn(async () => undefined),
-    confirm: vi.fn(async () => answers.shift() ?? 0),
-    loading: { start: vi.fn(), stop: vi.fn() },
-    persist: vi.fn(async () => undefined),
-    clearPersistentImages: vi.fn(async () => undefined),
-    getFileFromUrl: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })),
-    spots: {
-      create: vi.fn(async (_record: Record<string, unknown>, _key: string): Promise<{ data?: unknown }> => ({
-        data: { id: 1 },
-      })),
-      edit: vi.fn(async (_record: Record<string, unknown>) => ({ data: { id: 1 } })),
-      get: vi.fn(),
-      query: vi.fn(async (_params: Record<string, unknown>) =>
-        (options.newest ?? (async () => ({ data: [] })))(),
-      ),
-    },
-    map: {
-      getCenter: () => [15.4, 47.1] as [number, number],
-      getZoom: () => 12,
-      animatePanZoom: vi.fn(),
-      clearById: vi.fn(),
-    },
-    updateSpots: vi.fn(),
-    navigate: vi.fn(),
-    offline: () => options.offline ?? false,
-    setCrossHairs: vi.fn(),
-    isNumberValid: () => true,
-    openInAppBrowser: vi.fn(() => browser),
-    openSystemBrowser: vi.fn(),
-    openTermsDialog: vi.fn(),
-    closeModal: vi.fn(),
-    setTimeout: (callback: () => void) => callback(),
-    now: () => new Date(2024, 4, 1, 10, 0, 0),
-    newKey: vi.fn(() => `key-${++keys}`),
-    log: () => undefined,
-  } satisfies FormServices
+  const { data, services, browser, answers } = fakeFormServices(options)
   const form = createFormController(options.route ?? { task: 'add', id: '0' }, services)!
   const opened = form.open()
   const sending = createSending(form, services)
   return { data, services, form, sending, browser, answers, opened }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the spot form', () => {
   it('starts a new root with "now", the activity preset and the crosshair', () => {
@@ -129,8 +37,8 @@ describe('the spot form', () => {
     ])
     expect(services.persist).toHaveBeenCalledWith('spotsOffline')
     expect(data.spotsAddRoot).toEqual({})
-    expect(services.navigate).toHaveBeenCalledWith('/')
-    expect(services.alert).toHaveBeenCalledWith('FORM_INFO_KEPT_ON_PHONE', 'MESSAGE_INFO', 'OK')
+    expect(services.navigate).toHaveBeenCalledWith('/queue')
+    expect(services.alert).not.toHaveBeenCalled()
   })
 
   it('writes a draft opened from the queue back into its entry when the screen is left', () => {
@@ -226,7 +134,8 @@ describe('sending', () => {
     ])
     expect(data.spotsOffline).toHaveLength(1)
     expect(data.spotsOffline[0]).not.toHaveProperty('send_state')
-    expect(services.navigate).toHaveBeenCalledWith('/')
+    expect(data.spotsOffline[0].send_error).toEqual({ at: new Date(2024, 4, 1, 10).toISOString() })
+    expect(services.navigate).toHaveBeenCalledWith('/queue')
   })
 
   it('asks for consent first in the terms project; closing the dialog sends nothing', async () => {
@@ -288,7 +197,7 @@ describe('a report on its way to the platform', () => {
 
   it.each([
     ['Cancel keeps the form and the entry', 2, []],
-    ['OK keeps it as a draft and shows the map', 1, [['/']]],
+    ['OK keeps it as a draft and shows the queue', 1, [['/queue']]],
   ])('stays in the queue, unmarked, after a failed send: %s', async (_name, button, navigations) => {
     const { data, services, sending, answers } = setUp()
     data.spotsAddRoot.category = 2699

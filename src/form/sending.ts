@@ -5,21 +5,11 @@ import type { Payload } from './formPrepare'
 import type { FormServices, SendFailure } from './formServices'
 import { isAddTask } from './formTask'
 import { openCaptchaPage } from './sendingCaptcha'
-import { markEntry, removeEntry } from './sendingQueue'
+import { firstError, sendEntry } from './sendingEntry'
 
 /** The project that asks for consent to its content terms before every send. */
 export const TERMS_PROJECT_ID = 22
 export const SPOTS_REFRESH_DELAY_MS = 3000
-
-interface ServerError {
-  detail?: string
-  code?: string
-}
-
-function firstError(failure: SendFailure): ServerError | undefined {
-  const body = failure?.data as { errors?: ServerError[] } | null | undefined
-  return Array.isArray(body?.errors) ? body.errors[0] : undefined
-}
 
 export function createSending(form: FormController, services: FormServices) {
   const { state } = form
@@ -77,25 +67,20 @@ export function createSending(form: FormController, services: FormServices) {
     if (!isAddTask(state.task)) {
       payload.id = original.id
       payload.root_id = original.root_id
-      await settle(services.spots.edit(payload), null)
+      await settle(services.spots.edit(payload))
       return
     }
     if (state.task === 'addUpdate') payload.root_id = original.root_id
     // On the phone before it leaves: a closed app or a lost answer keeps the report in the queue.
-    const key = form.reportKey()
-    await form.persistSpot('sending')
-    // The entry's time is the one a retry sends: the first request must carry it too, or the
-    // platform sees another body under the same key.
-    if (!payload.spotted_at) payload.spotted_at = state.spot.spotted_at
-    await settle(services.spots.create(payload, key), key)
+    const result = await sendEntry(services, state.spot, form.reportKey(), payload)
+    if (result.ok) uploadSpotSuccess()
+    else await uploadSpotError(result.failure)
   }
 
-  /** The platform's answer; a new report's queue entry goes on success and is kept, unmarked, otherwise. */
-  async function settle(request: Promise<unknown>, key: string | null): Promise<void> {
+  async function settle(request: Promise<unknown>): Promise<void> {
     try {
       await request
     } catch (failure) {
-      if (key !== null && markEntry(data.spotsOffline, key, null)) void services.persist('spotsOffline')
       await uploadSpotError(failure as SendFailure)
       return
     }
@@ -135,8 +120,6 @@ export function createSending(form: FormController, services: FormServices) {
 
   function uploadSpotSuccess(): void {
     const draft = state.spot
-    const key = draft.client_key
-    if (typeof key === 'string' && removeEntry(data.spotsOffline, key)) void services.persist('spotsOffline')
     if (!isAddTask(state.task) && draft.id !== undefined) {
       services.map.clearById('spotsOnline', draft.id as number)
       delete data.spotsOnline[String(draft.id)]

@@ -4,13 +4,18 @@ import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
-/** Modules whose chunks the start loads: the entry, the map it imports right away, the date locales. */
+/**
+ * Modules whose chunks the shell keeps: the ones the start loads (the entry, the map it imports right
+ * away, the date locales), and the waiting reports screen, which must open offline even when it was
+ * never shown online.
+ */
 const START_MODULES = [
   'src/main.ts',
   'src/map/map.ts',
   'src/map/mapEngine.ts',
   'node_modules/date-fns/locale/de.js',
   'node_modules/date-fns/locale/en-GB.js',
+  'src/form/QueueController.vue',
 ]
 
 /** The shell's files: the start chunks, everything they import statically, and their styles. */

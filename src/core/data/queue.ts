@@ -1,4 +1,9 @@
+import { computed } from 'vue'
+import { data } from './index'
 import type { QueuedSpot } from './types'
+
+/** The number of reports waiting in the queue (the menu's count). */
+export const queueCount = computed(() => data.spotsOffline.length)
 
 /**
  * At start: a report still marked as being sent had its answer cut off by the app's end; it stays

@@ -61,4 +61,16 @@ export type QueuedSpot = LooseRecord & {
    * platform answered, so it may or may not be on the platform. Absent otherwise.
    */
   send_state?: QueueSendState
+  /** When the report was first written into the queue (ISO text). */
+  queued_at?: string
+  /** Why its last send failed; absent after a success or before any send. */
+  send_error?: QueueSendError
+}
+
+/** A failed send: the platform's first error, else a catalogue key ("no connection" when neither). */
+export interface QueueSendError {
+  /** ISO text */
+  at: string
+  detail?: string
+  key?: string
 }
