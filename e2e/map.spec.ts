@@ -39,6 +39,13 @@ async function markerPixels(page: Page): Promise<number> {
   })
 }
 
+/** Whether a tap at the element's centre lands in the shell rather than on an inert cover of it. */
+function takesTap(element: Element): boolean {
+  const box = element.getBoundingClientRect()
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+  return hit?.closest('.lu-shell') !== null
+}
+
 async function openMap(page: Page): Promise<GridEntry[]> {
   const firstGrid = page.waitForResponse((response) => isGridRequest(response.request()))
   await page.goto('/')
@@ -46,9 +53,11 @@ async function openMap(page: Page): Promise<GridEntry[]> {
   // The first start shows the intro, whose close offers the sign-in; the map is wanted alone.
   const intro = page.getByRole('button', { name: 'Einführung schließen' })
   await intro.click()
+  // The tour fades out over the map for a moment: a tap meanwhile reaches the app's shell already.
+  const map = page.locator('#lu-map')
+  expect(await map.evaluate(takesTap)).toBe(true)
   await expect(page).toHaveURL(/#\/auth\/login$/)
   await page.goto('/#/')
-  const map = page.locator('#lu-map')
   await expect(map).not.toHaveAttribute('style', /translateY/)
   await expect
     .poll(async () => (await map.boundingBox())?.y)
