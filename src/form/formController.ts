@@ -212,6 +212,29 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     return services.persist('spotsOffline')
   }
 
+  /**
+   * At the tap on "Save": the report goes into its entry, marked as being sent, before the checks,
+   * the picture read or a question can be cut short by the app's end. The returned undo puts the
+   * entry back as it was, for a send that stopped before it left (a check failed, the user declined).
+   */
+  function holdForSend(): () => void {
+    const key = reportKey()
+    const position = entryPosition(data.spotsOffline, state.spot)
+    const before = position >= 0 ? deepCopy(data.spotsOffline[position]) : undefined
+    queueDraft(data.spotsOffline, state.spot, now, 'sending')
+    void services.persist('spotsOffline')
+    let undone = false
+    return () => {
+      if (undone) return
+      undone = true
+      const at = data.spotsOffline.findIndex((entry) => entry.client_key === key)
+      if (at < 0) return
+      if (before) data.spotsOffline[at] = before
+      else data.spotsOffline.splice(at, 1)
+      void services.persist('spotsOffline')
+    }
+  }
+
   function clearImages(): void {
     services.clearPersistentImages().catch(() => undefined)
   }
@@ -324,6 +347,7 @@ function buildController(task: FormTask, id: string, services: FormServices) {
     secondButton: () => (isAddTask(task) ? ('queue' as const) : ('close' as const)),
     persistSpot,
     reportKey,
+    holdForSend,
     moveToQueue,
     prepareSpot,
     queueSpot,

@@ -164,6 +164,35 @@ describe('sending', () => {
   })
 })
 
+describe('the tap on "Save"', () => {
+  it('puts the report into the stored queue before the overlay delay ends', () => {
+    const { data, services, sending } = setUp({ queue: [{ category: 2697, client_key: 'other' }] })
+    const delayed: (() => void)[] = []
+    services.setTimeout = (callback: () => void) => delayed.push(callback)
+    data.spotsAddRoot.category = 2699
+    sending.submitSpot()
+    expect(delayed).toHaveLength(1)
+    expect(data.spotsOffline[1]).toMatchObject({ category: 2699, send_state: 'sending' })
+    expect(services.persist).toHaveBeenCalledWith('spotsOffline')
+  })
+
+  it.each([
+    ['a failed check', { userId: 7 }, [], []],
+    ['the signed-out "Cancel"', { userId: 0 }, [2], [['/auth/login']]],
+  ])('puts the queue back as it was after %s', async (_name, options, buttons, navigations) => {
+    const entry = { category: 2697, client_key: 'other' }
+    const { data, services, sending, answers } = setUp({ ...options, queue: [entry] })
+    if (options.userId !== 0) delete data.spotsAddRoot.category
+    else data.spotsAddRoot.category = 2699
+    answers.push(...buttons)
+    sending.submitSpot()
+    await flush()
+    expect(data.spotsOffline).toEqual([entry])
+    expect(services.spots.create).not.toHaveBeenCalled()
+    expect(services.navigate.mock.calls).toEqual(navigations)
+  })
+})
+
 /** A create request the test answers itself. */
 function heldCreate(services: ReturnType<typeof setUp>['services']) {
   let answer!: { resolve(value: { data: unknown }): void; reject(failure: unknown): void }
@@ -192,7 +221,8 @@ describe('a report on its way to the platform', () => {
     answer().resolve({ data: { id: 9 } })
     await flush()
     expect(data.spotsOffline).toEqual([])
-    expect(services.persist).toHaveBeenCalledTimes(2)
+    // Held at the tap, written again with the prepared draft, and removed once confirmed.
+    expect(services.persist).toHaveBeenCalledTimes(3)
   })
 
   it.each([
@@ -239,8 +269,8 @@ describe('a report on its way to the platform', () => {
     sending.submitSpot()
     await flush()
     const [payload] = services.spots.create.mock.calls[0]
-    expect(payload.spotted_at).toEqual(new Date(2024, 4, 1, 10, 0, 0))
-    expect(data.spotsOffline[0].spotted_at).toEqual(payload.spotted_at)
+    expect(payload.spotted_at).toBe('2024-05-01 10:00:00')
+    expect(data.spotsOffline[0].spotted_at).toEqual(new Date(2024, 4, 1, 10, 0, 0))
   })
 
   it('keeps the entry of a queued draft it was opened from, without a key yet, as one entry', async () => {

@@ -15,11 +15,16 @@ export function createSending(form: FormController, services: FormServices) {
   const { state } = form
   const { t, data, project } = services
   const uploading = () => services.loading.start('FORM_INFO_UPLOADING_SPOT')
+  /** Puts the queue back as it was before "Save", for a send that stopped before it left. */
+  let release: () => void = () => undefined
 
   function submitSpot(): void {
     uploading()
+    // New reports and updates wait in the queue from the tap on; an edit stays in its form.
+    release = isAddTask(state.task) ? form.holdForSend() : () => undefined
     services.setTimeout(() => {
       if (!form.prepareSpot()) {
+        release()
         services.loading.stop()
         return
       }
@@ -40,6 +45,7 @@ export function createSending(form: FormController, services: FormServices) {
   }
 
   function closeTermsDialog(): void {
+    release()
     services.closeModal()
   }
 
@@ -51,6 +57,7 @@ export function createSending(form: FormController, services: FormServices) {
       try {
         payload[name] = await services.getFileFromUrl(String(payload[name]))
       } catch {
+        release()
         services.loading.stop()
         void services.alert(t('FORM_ERROR_IMAGE'), t('MESSAGE_ERROR'), 'OK')
         return
@@ -115,7 +122,10 @@ export function createSending(form: FormController, services: FormServices) {
     const button = await services.confirm(message, t('MESSAGE_WARNING'), buttons)
     if (button === 1) form.moveToQueue()
     else if (button === 3 && anonymous) startCaptcha()
-    else services.navigate('/auth/login')
+    else {
+      release()
+      services.navigate('/auth/login')
+    }
   }
 
   function uploadSpotSuccess(): void {
