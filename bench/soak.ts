@@ -4,7 +4,7 @@
  * answer (a reload, or the network cut and then a reload). Afterwards every report must be on the
  * platform or waiting in the phone's queue. Prints: on the platform, waiting, lost, duplicated.
  *
- * Run: `npx tsx bench/soak.ts` (SOAK_N=20 for a short run; SOAK_MIN_CUT_MS and SOAK_MAX_CUT_MS set the cut window).
+ * Run: `npm run soak` (SOAK_N=20 for a short run; SOAK_MIN_CUT_MS and SOAK_MAX_CUT_MS set the cut window).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
