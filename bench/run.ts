@@ -88,6 +88,8 @@ interface Sample {
   requests: number
   /** Path and wire bytes before ready of every answer, for seeing what the start waits for. */
   beforeReady: [string, number][]
+  /** Every answer until the markers: path, first and last byte (ms after navigation), wire bytes. */
+  waterfall: [string, number, number, number][]
 }
 
 async function markTimes(
@@ -135,6 +137,15 @@ function sample(
     beforeReady: transfers
       .map((transfer): [string, number] => [new URL(transfer.url).pathname, bytesBefore([transfer], until)])
       .filter(([, bytes]) => bytes > 0),
+    waterfall: transfers
+      .filter((transfer) => transfer.pieces.length > 0)
+      .map((transfer): [string, number, number, number] => [
+        new URL(transfer.url).pathname,
+        Math.round(transfer.pieces[0].at - times.origin),
+        Math.round(transfer.pieces[transfer.pieces.length - 1].at - times.origin),
+        transfer.pieces.reduce((sum, piece) => sum + piece.bytes, 0),
+      ])
+      .filter(([, first]) => first <= (times.markers ?? times.ready)),
   }
 }
 
@@ -183,6 +194,7 @@ function summary(samples: Sample[]) {
     codeGzipKB: pick('codeGzipBytes') / 1024,
     requests: pick('requests'),
     beforeReady: samples.at(-1)?.beforeReady ?? [],
+    waterfall: samples.at(-1)?.waterfall ?? [],
   }
 }
 
