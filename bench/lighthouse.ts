@@ -16,6 +16,23 @@ interface Run {
   lcpMs: number
   tbtMs: number
   fcpMs: number
+  /** What the largest paint was and where its time went (time to first byte, load delay, load, render delay). */
+  lcp: { element: string; phases: Record<string, number> }
+}
+
+interface LcpTable {
+  items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[]
+}
+
+function lcpDetail(details: unknown): Run['lcp'] {
+  const tables = ((details as { items?: LcpTable[] } | undefined)?.items ?? []).flatMap(
+    (table) => table.items ?? [],
+  )
+  const node = tables.find((item) => item.node)?.node
+  const phases = Object.fromEntries(
+    tables.filter((item) => item.phase).map((item) => [item.phase, Math.round(item.timing ?? NaN)]),
+  )
+  return { element: node?.selector ?? node?.snippet ?? '', phases }
 }
 
 async function once(url: string): Promise<Run> {
@@ -32,6 +49,7 @@ async function once(url: string): Promise<Run> {
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcp: lcpDetail(audits['largest-contentful-paint-element']?.details),
     }
   } finally {
     chrome.kill()
