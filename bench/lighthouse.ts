@@ -7,9 +7,11 @@ import path from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { createPlatform } from '../platform/server'
-import { appDir, chromiumPath, ensureBuilt, median, projectDir } from './common'
+import { appDir as builtAppDir, chromiumPath, ensureBuilt, median, projectDir } from './common'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+/** Another build to measure instead of dist/, as in the start-up benchmark. */
+const appDir = process.env.BENCH_APP_DIR ?? builtAppDir
 
 interface Run {
   score: number
@@ -57,7 +59,7 @@ async function once(url: string): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  ensureBuilt()
+  if (!process.env.BENCH_APP_DIR) ensureBuilt()
   const work = mkdtempSync(path.join(projectDir, 'node_modules', '.lu-bench-lighthouse-'))
   const platform = await createPlatform({ port: 0, filePort: 0, dataDir: work, appDir })
   const runs: Run[] = []

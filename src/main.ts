@@ -7,6 +7,7 @@ import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
 import './backend/auth'
+import { DUMMY_MARKER } from './backend/convert'
 import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
 import { cfg } from './core/config'
@@ -29,11 +30,29 @@ function preconnectFileServer(): void {
   document.head.append(link)
 }
 
+/**
+ * The pictures every first marker drawing needs, asked for once the map engine is in: the markers'
+ * own pictures come with the grid answer, and these no longer queue behind it.
+ */
+function preloadMarkerPictures(pictures: readonly string[]): void {
+  for (const href of pictures) {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    // The map draws them as untainted pictures; the preload must match that request.
+    link.crossOrigin = 'anonymous'
+    document.head.append(link)
+  }
+}
+
 async function run(): Promise<void> {
   preconnectFileServer()
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
-  void import('./map/mapEngine')
+  void Promise.all([import('./map/mapEngine'), import('./map/markerPlan')]).then(([, { STACK_SIGN }]) =>
+    preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
+  )
   void import('./map/spots')
   const device = await selectDevice()
   installDevice(device)

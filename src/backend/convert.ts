@@ -82,6 +82,9 @@ export const dates =
       return next
     })
 
+/** The marker of a spot without a picture of its own. */
+export const DUMMY_MARKER = 'config/img/dummy-marker-192.png'
+
 /** `spotted_at` as local time and the marker picture address of each spot. */
 export const spots =
   (fileSvr: string): Conversion =>
@@ -89,9 +92,7 @@ export const spots =
     mapData(answer, (row) => ({
       ...row,
       spotted_at: readLocal(row.spotted_at),
-      marker: row.image
-        ? `${fileSvr}/markers/spots/x192/${String(row.image)}.png`
-        : 'config/img/dummy-marker-192.png',
+      marker: row.image ? `${fileSvr}/markers/spots/x192/${String(row.image)}.png` : DUMMY_MARKER,
     }))
 
 /** `date_of_birth` becomes a date and `age` the whole years from it until now. */
