@@ -1,12 +1,5 @@
-import type { GridEntryAttributes, GridEntryItem } from '../../src/backend/types'
 import { mercatorX, mercatorY, tileNorth, tileWest } from '../tiles/tileMath'
 import type { Bounds } from './spotsQuery'
-
-export interface GridPoint {
-  id: number
-  latitude: number
-  longitude: number
-}
 
 export interface GridCell {
   x: number
@@ -20,6 +13,8 @@ export interface GridCell {
   centroid: { latitude: number; longitude: number }
   /** Id of the member nearest the centroid: the group's position, picture and texts. */
   representative: number
+  /** What the map's entry shows of the representative; read only for the map's grid. */
+  shown?: GridSpotRow
 }
 
 /** The members of a spot the map draws and reconciles by; a grid answer sends no others. */
@@ -83,54 +78,23 @@ export function cellRange(bounds: Bounds): CellRange {
   }
 }
 
-/** Degrees of longitude shrink towards the poles; weighing them makes "nearest" near on the ground. */
-export function longitudeWeight(latitude: number): number {
-  return Math.cos((latitude * Math.PI) / 180) ** 2
-}
-
-/** The member nearest the centroid on the ground, the lower id of two as near; members is not empty. */
-export function nearest(members: readonly GridPoint[], centroid: GridCell['centroid']): GridPoint {
-  const weight = longitudeWeight(centroid.latitude)
-  let best = members[0]
-  let bestDistance = Infinity
-  for (const member of members) {
-    // Products, not powers: SQL ranks the members of a cell by the same arithmetic.
-    const north = member.latitude - centroid.latitude
-    const east = member.longitude - centroid.longitude
-    const distance = north * north + east * east * weight
-    if (distance < bestDistance || (distance === bestDistance && member.id < best.id)) {
-      best = member
-      bestDistance = distance
-    }
-  }
-  return best
-}
-
 /**
- * The map's entry of a cell: the spot itself when it is alone, otherwise a group that shows its
- * representative and carries the cell's key. A group's id is the negative cell number, so it never
- * names a spot, and a cell that turns from one spot into a group is a new entry for the map.
+ * The map's entry of a cell as JSON text: the spot itself when it is alone, otherwise a group that
+ * shows its representative and carries the cell's key. A group's id is the negative cell number,
+ * so it never names a spot, and a cell that turns from one spot into a group is a new entry for
+ * the map. Written out member by member, in the order of `GridEntryItem`: a large box has tens of
+ * thousands of entries, and this costs a fraction of building objects and serialising them.
  */
-export function gridEntry(cell: GridCell, representative: GridSpotRow): GridEntryItem {
-  const cluster: [number, number, number, number] = [cell.x, cell.y, cell.level, cell.number]
-  const { id } = representative
-  // Listed one by one: a rest copy costs more than the rest of the entry.
-  const attributes: GridEntryAttributes = {
-    root_id: representative.root_id,
-    category: representative.category,
-    image: representative.image,
-    latitude: representative.latitude,
-    longitude: representative.longitude,
-    is_featured: representative.is_featured,
-    is_checked: representative.is_checked,
-    quantity: 1,
-    cluster,
-  }
-  if (cell.count === 1) return { id, attributes }
-  const groupId = -cell.number
-  attributes.root_id = groupId
-  attributes.quantity = cell.count
-  return { id: groupId, attributes }
+export function gridEntryJson(cell: GridCell, representative: GridSpotRow): string {
+  const group = cell.count > 1
+  const id = group ? -cell.number : representative.id
+  return (
+    `{"id":${id},"attributes":{"root_id":${group ? id : representative.root_id},` +
+    `"category":${representative.category},"image":${JSON.stringify(representative.image)},` +
+    `"latitude":${representative.latitude},"longitude":${representative.longitude},` +
+    `"is_featured":${representative.is_featured},"is_checked":${representative.is_checked},` +
+    `"quantity":${cell.count},"cluster":[${cell.x},${cell.y},${cell.level},${cell.number}]}}`
+  )
 }
 
 export function gridBucket(cell: GridCell, withCentroid: boolean): GridBucket {
