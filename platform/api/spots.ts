@@ -94,10 +94,8 @@ export function spotsRoutes(app: FastifyInstance, db: Database, filesDir: string
   const statement = statements(db)
   const rows = rawRows(statement)
 
-  app.get('/spots/grid', async (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(gridAnswer(rows, parseGridQuery(request.query as QueryValues), viewerOf(request))),
+  app.get('/spots/grid', async (request) =>
+    gridAnswer(rows, parseGridQuery(request.query as QueryValues), viewerOf(request)),
   )
 
   app.get('/spots', async (request) => {

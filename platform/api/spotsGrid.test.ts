@@ -3,13 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
-import type { GridEntryItem, SpotsGridAnswer } from '../../src/backend/types'
+import type { SpotsGridAnswer } from '../../src/backend/types'
 import { openDatabase } from '../db'
 import { migrate, migrations } from '../db/migrations'
 import { prepareSpotInsert, type SpotInsert } from '../db/spots'
 import { createPlatform, type Platform } from '../server'
 import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
-import { gridEntryJson, type GridCell, type GridSpotRow } from './spotsGrid'
+import type { GridCell } from './spotsGrid'
 import { loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
 import { parseGridQuery, type QueryValues } from './spotsQuery'
 import { quadRange } from './spotsSql'
@@ -197,50 +197,5 @@ describe('the grid over the seeded spots', () => {
       'cluster',
     ]
     for (const entry of entries) expect(Object.keys(entry.attributes).sort()).toEqual([...members].sort())
-  })
-})
-
-describe("an entry's JSON text", () => {
-  const shown: GridSpotRow = {
-    id: 41,
-    root_id: 40,
-    category: null,
-    image: 'seed/"2021"/ü\\0\n',
-    latitude: 47,
-    longitude: 15.12345678901234,
-    is_featured: 1,
-    is_checked: 0,
-  }
-  const cell = (count: number): GridCell => ({
-    x: 8,
-    y: 5,
-    level: 4,
-    number: 166,
-    count,
-    centroid: { latitude: 47.1, longitude: 15.2 },
-    representative: 41,
-  })
-  const attributes = {
-    category: null,
-    image: shown.image,
-    latitude: 47,
-    longitude: 15.12345678901234,
-    is_featured: 1,
-    is_checked: 0,
-  }
-
-  it.each<[string, number, GridEntryItem]>([
-    [
-      'a spot alone',
-      1,
-      { id: 41, attributes: { root_id: 40, ...attributes, quantity: 1, cluster: [8, 5, 4, 166] } },
-    ],
-    [
-      'a group',
-      3,
-      { id: -166, attributes: { root_id: -166, ...attributes, quantity: 3, cluster: [8, 5, 4, 166] } },
-    ],
-  ])('is what serialising the typed entry gives, %s', (_name, count, entry) => {
-    expect(gridEntryJson(cell(count), shown)).toBe(JSON.stringify(entry))
   })
 })

@@ -1,3 +1,4 @@
+import type { GridEntryAttributes, GridEntryItem } from '../../src/backend/types'
 import { mercatorX, mercatorY, tileNorth, tileWest } from '../tiles/tileMath'
 import type { Bounds } from './spotsQuery'
 
@@ -79,22 +80,30 @@ export function cellRange(bounds: Bounds): CellRange {
 }
 
 /**
- * The map's entry of a cell as JSON text: the spot itself when it is alone, otherwise a group that
- * shows its representative and carries the cell's key. A group's id is the negative cell number,
- * so it never names a spot, and a cell that turns from one spot into a group is a new entry for
- * the map. Written out member by member, in the order of `GridEntryItem`: a large box has tens of
- * thousands of entries, and this costs a fraction of building objects and serialising them.
+ * The map's entry of a cell: the spot itself when it is alone, otherwise a group that shows its
+ * representative and carries the cell's key. A group's id is the negative cell number, so it never
+ * names a spot, and a cell that turns from one spot into a group is a new entry for the map.
  */
-export function gridEntryJson(cell: GridCell, representative: GridSpotRow): string {
-  const group = cell.count > 1
-  const id = group ? -cell.number : representative.id
-  return (
-    `{"id":${id},"attributes":{"root_id":${group ? id : representative.root_id},` +
-    `"category":${representative.category},"image":${JSON.stringify(representative.image)},` +
-    `"latitude":${representative.latitude},"longitude":${representative.longitude},` +
-    `"is_featured":${representative.is_featured},"is_checked":${representative.is_checked},` +
-    `"quantity":${cell.count},"cluster":[${cell.x},${cell.y},${cell.level},${cell.number}]}}`
-  )
+export function gridEntry(cell: GridCell, representative: GridSpotRow): GridEntryItem {
+  const cluster: [number, number, number, number] = [cell.x, cell.y, cell.level, cell.number]
+  const { id } = representative
+  // Listed one by one: a rest copy costs more than the rest of the entry.
+  const attributes: GridEntryAttributes = {
+    root_id: representative.root_id,
+    category: representative.category,
+    image: representative.image,
+    latitude: representative.latitude,
+    longitude: representative.longitude,
+    is_featured: representative.is_featured,
+    is_checked: representative.is_checked,
+    quantity: 1,
+    cluster,
+  }
+  if (cell.count === 1) return { id, attributes }
+  const groupId = -cell.number
+  attributes.root_id = groupId
+  attributes.quantity = cell.count
+  return { id: groupId, attributes }
 }
 
 export function gridBucket(cell: GridCell, withCentroid: boolean): GridBucket {

@@ -1,9 +1,10 @@
+import type { Envelope, GridEntryItem } from '../../src/backend/types'
 import { cellNumber } from '../tiles/tileMath'
 import { ok } from './envelope'
 import {
   cellRange,
   gridBucket,
-  gridEntryJson,
+  gridEntry,
   type CellRange,
   type GridCell,
   type GridSpotRow,
@@ -85,14 +86,18 @@ function spanCount(rows: Rows, filter: SqlWhere, range: CellRange): number {
 /**
  * One statement for a large box: the cells come from one grouped pass along the map index, a
  * group's nearest member from a second look at that cell's stretch of the index, and what an
- * entry shows from the index too. Only the answer's cells come back to JavaScript.
+ * entry shows from the index too. The cells come back as one JSON array of arrays: handing over
+ * tens of thousands of rows value by value cost more than all the SQL, parsing one text a tenth.
+ * SQLite writes each number so that it reads back as the same double.
  */
 function passSql(where: string, representatives: boolean): string {
   const inBox = `FROM spots s WHERE ${where} AND s.cell_quad BETWEEN @q0 AND @q1 GROUP BY cell`
   const cells =
     'SELECT s.cell_quad >> @shift AS cell, COUNT(*) AS count, AVG(s.latitude) AS lat, AVG(s.longitude) AS lon'
+  if (!representatives) {
+    return `SELECT json_group_array(json_array(cell, count, lat, lon, id)) FROM (${cells}, MIN(s.id) AS id ${inBox})`
+  }
   // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
-  if (!representatives) return `${cells}, MIN(s.id) ${inBox}`
   return `WITH cells AS MATERIALIZED (${cells}, MIN(s.id) AS id, ${shown('s')} ${inBox}),
     groups AS MATERIALIZED (
       SELECT c.cell, c.count, c.lat, c.lon, (
@@ -102,21 +107,23 @@ function passSql(where: string, representatives: boolean): string {
       ) AS id
       FROM cells c WHERE c.count > 1
     )
-    SELECT cell, count, lat, lon, id, ${SHOWN.join(', ')} FROM cells WHERE count = 1
-    UNION ALL
-    SELECT g.cell, g.count, g.lat, g.lon, r.id, ${shown('r')} FROM groups g JOIN spots r ON r.id = g.id`
+    SELECT json_group_array(json_array(cell, count, lat, lon, id, ${SHOWN.join(', ')})) FROM (
+      SELECT cell, count, lat, lon, id, ${SHOWN.join(', ')} FROM cells WHERE count = 1
+      UNION ALL
+      SELECT g.cell, g.count, g.lat, g.lon, r.id, ${shown('r')} FROM groups g JOIN spots r ON r.id = g.id
+    )`
 }
 
 /** The cells of a large box in one statement; the quadkey span also holds cells beside the box. */
 function passCells(rows: Rows, filter: SqlWhere, range: CellRange, representatives: boolean): GridCell[] {
   const { level } = range.box
-  const found = rows(passSql(filter.where, representatives), {
+  const [[text]] = rows(passSql(filter.where, representatives), {
     ...filter.params,
     ...span(range),
     shift: 2 * (CELL_LEVEL - level),
-  })
+  }) as [[string]]
   const cells: GridCell[] = []
-  for (const values of found) {
+  for (const values of JSON.parse(text) as unknown[][]) {
     const [x, y] = cellOfQuad(values[0] as number)
     if (x < range.x0 || x > range.x1 || y < range.y0 || y > range.y1) continue
     const cell: GridCell = {
@@ -206,20 +213,15 @@ export function loadGridCells(
     : passCells(rows, filter, range, options.representatives)
 }
 
-/**
- * The JSON text of "GET /spots/grid": the map's entries, or the overlays' buckets. The entries
- * are written one by one into the array: a large box has tens of thousands of them.
- */
-export function gridAnswer(rows: Rows, query: SpotGridQuery, viewerId: number): string {
+/** The answer of "GET /spots/grid": the map's entries, or the overlays' buckets. */
+export function gridAnswer(rows: Rows, query: SpotGridQuery, viewerId: number): Envelope<unknown> {
   const cells = loadGridCells(rows, query, viewerId, { representatives: query.legacy })
   if (!query.legacy) {
-    return JSON.stringify(
-      ok(
-        cells.map((cell) => gridBucket(cell, query.centroid)),
-        { item_count: cells.length },
-      ),
+    return ok(
+      cells.map((cell) => gridBucket(cell, query.centroid)),
+      { item_count: cells.length },
     )
   }
-  const entries = cells.map((cell) => gridEntryJson(cell, cell.shown!))
-  return `{"data":[${entries.join(',')}],"meta":{"item_count":${entries.length}}}`
+  const entries: GridEntryItem[] = cells.map((cell) => gridEntry(cell, cell.shown!))
+  return ok(entries, { item_count: entries.length })
 }
