@@ -5,6 +5,7 @@
  * answer, the spot count, measured the same way on the same platform.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { openDatabase } from '../platform/db'
@@ -49,10 +50,26 @@ function phoneQuery(zoom: number): string {
   return bounds.map((v) => `filter[bounds][]=${v}`).join('&')
 }
 
+/** What Chromium accepts (`BENCH_GRID_ENCODING`, "identity" for none): the platform answers in Brotli. */
+const ACCEPT = process.env.BENCH_GRID_ENCODING ?? 'gzip, deflate, br, zstd'
+
 interface Figure {
   ms: number
   bytes: number
+  /** Bytes on the wire, after compression. */
+  wire: number
   entries: number
+}
+
+/** The compressed size of an answer, read from the socket as it comes. */
+function wireBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': ACCEPT } }, (answer) => {
+      let bytes = 0
+      answer.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      answer.on('end', () => resolve(bytes))
+    }).on('error', reject)
+  })
 }
 
 async function measure(url: string): Promise<Figure> {
@@ -62,7 +79,7 @@ async function measure(url: string): Promise<Figure> {
   // One round unmeasured: the first answer also prepares the statements.
   for (let round = 0; round <= ROUNDS; round++) {
     const start = performance.now()
-    const answer = await fetch(url)
+    const answer = await fetch(url, { headers: { 'accept-encoding': ACCEPT } })
     const body = await answer.text()
     const ms = performance.now() - start
     if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${body}`)
@@ -72,7 +89,7 @@ async function measure(url: string): Promise<Figure> {
     const data = (JSON.parse(body) as { data: unknown }).data
     entries = Array.isArray(data) ? data.length : 1
   }
-  return { ms: median(times), bytes, entries }
+  return { ms: median(times), bytes, wire: await wireBytes(url), entries }
 }
 
 interface ScaleResult {
@@ -124,9 +141,10 @@ function report(result: ScaleResult): void {
   const { scale, spots, floorMs } = result
   const line = (name: string, r: Figure) =>
     `  ${name.padEnd(22)} ${r.ms.toFixed(1).padStart(7)} ms  x${(r.ms / Math.max(floorMs, 0.01)).toFixed(1).padStart(5)}` +
-    `  ${String(r.entries).padStart(6)} entries  ${(r.bytes / 1024).toFixed(0).padStart(5)} kB`
+    `  ${String(r.entries).padStart(6)} entries  ${(r.bytes / 1024).toFixed(0).padStart(5)} kB` +
+    `  ${(r.wire / 1024).toFixed(0).padStart(5)} kB on the wire`
   console.log(
-    `grid, ${scale}x the seed (${spots} spots), median of ${ROUNDS}; floor (spot count) ${floorMs.toFixed(1)} ms`,
+    `grid, ${scale}x the seed (${spots} spots), median of ${ROUNDS}, accepting ${ACCEPT}; floor (spot count) ${floorMs.toFixed(1)} ms`,
   )
   for (const zoom of ZOOMS) console.log(line(`grid, zoom ${zoom}`, result.grid[zoom]))
   console.log(line(`grid, phone, zoom ${PHONE_ZOOM}`, result.phone))

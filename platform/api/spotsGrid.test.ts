@@ -9,6 +9,7 @@ import { migrate, migrations } from '../db/migrations'
 import { prepareSpotInsert, type SpotInsert } from '../db/spots'
 import { createPlatform, type Platform } from '../server'
 import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
+import type { GridCell } from './spotsGrid'
 import { loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
 import { parseGridQuery, type QueryValues } from './spotsQuery'
 import { quadRange } from './spotsSql'
@@ -157,9 +158,13 @@ describe('the grid over the seeded spots', () => {
     )
     expect(first.some((cell) => cell.count > 1)).toBe(true)
     for (const cells of others) {
-      expect(cells.map(({ number, count, representative }) => [number, count, representative])).toEqual(
-        first.map(({ number, count, representative }) => [number, count, representative]),
-      )
+      const picked = ({ number, count, representative, shown }: GridCell) => [
+        number,
+        count,
+        representative,
+        shown,
+      ]
+      expect(cells.map(picked)).toEqual(first.map(picked))
       cells.forEach((cell, index) => {
         expect(cell.centroid.latitude).toBeCloseTo(first[index].centroid.latitude, 12)
         expect(cell.centroid.longitude).toBeCloseTo(first[index].centroid.longitude, 12)

@@ -2,12 +2,6 @@ import type { GridEntryAttributes, GridEntryItem } from '../../src/backend/types
 import { mercatorX, mercatorY, tileNorth, tileWest } from '../tiles/tileMath'
 import type { Bounds } from './spotsQuery'
 
-export interface GridPoint {
-  id: number
-  latitude: number
-  longitude: number
-}
-
 export interface GridCell {
   x: number
   y: number
@@ -20,6 +14,8 @@ export interface GridCell {
   centroid: { latitude: number; longitude: number }
   /** Id of the member nearest the centroid: the group's position, picture and texts. */
   representative: number
+  /** What the map's entry shows of the representative; read only for the map's grid. */
+  shown?: GridSpotRow
 }
 
 /** The members of a spot the map draws and reconciles by; a grid answer sends no others. */
@@ -81,29 +77,6 @@ export function cellRange(bounds: Bounds): CellRange {
       level,
     },
   }
-}
-
-/** Degrees of longitude shrink towards the poles; weighing them makes "nearest" near on the ground. */
-export function longitudeWeight(latitude: number): number {
-  return Math.cos((latitude * Math.PI) / 180) ** 2
-}
-
-/** The member nearest the centroid on the ground, the lower id of two as near; members is not empty. */
-export function nearest(members: readonly GridPoint[], centroid: GridCell['centroid']): GridPoint {
-  const weight = longitudeWeight(centroid.latitude)
-  let best = members[0]
-  let bestDistance = Infinity
-  for (const member of members) {
-    // Products, not powers: SQL ranks the members of a cell by the same arithmetic.
-    const north = member.latitude - centroid.latitude
-    const east = member.longitude - centroid.longitude
-    const distance = north * north + east * east * weight
-    if (distance < bestDistance || (distance === bestDistance && member.id < best.id)) {
-      best = member
-      bestDistance = distance
-    }
-  }
-  return best
 }
 
 /**

@@ -5,11 +5,8 @@ import {
   cellRange,
   gridBucket,
   gridEntry,
-  longitudeWeight,
-  nearest,
   type CellRange,
   type GridCell,
-  type GridPoint,
   type GridSpotRow,
 } from './spotsGrid'
 import type { SpotGridQuery } from './spotsQuery'
@@ -27,19 +24,36 @@ export const FEW_CELLS = 256
  */
 const SPOTS_PER_CELL = 20
 
-const MAP_SELECT =
-  'SELECT s.id, s.root_id, s.category, s.image, s.latitude, s.longitude, s.is_featured, s.is_checked FROM spots s'
+/** What an entry shows of its representative after the id; all of them are in the map index. */
+const SHOWN = ['root_id', 'category', 'image', 'latitude', 'longitude', 'is_featured', 'is_checked']
 
-const points = (found: unknown[][]): GridPoint[] =>
-  found.map(([id, latitude, longitude]) => ({
-    id: id as number,
-    latitude: latitude as number,
-    longitude: longitude as number,
-  }))
+const shown = (alias: string): string => SHOWN.map((column) => `${alias}.${column}`).join(', ')
 
-/** Column and row at the level `shift` above the finest of a finest quadkey. */
-function cellOfQuad(quad: number, shift: number): [number, number] {
-  let index = Math.floor(quad / 4 ** shift)
+/**
+ * Ranks a cell's members by their distance on the ground from the centroid `lat`, `lon`, the
+ * lower id first of two as near. Both ways rank in SQL, so they choose the same member.
+ */
+const nearestFirst = (lat: string, lon: string): string =>
+  `(s.latitude - ${lat}) * (s.latitude - ${lat}) + (s.longitude - ${lon}) * (s.longitude - ${lon}) *
+    (cos(${lat} * pi() / 180) * cos(${lat} * pi() / 180)), s.id`
+
+/** The representative's id and what the entry shows of it, from a row's values at `at` on. */
+function spotOf(values: unknown[], at: number): GridSpotRow {
+  return {
+    id: values[at] as number,
+    root_id: values[at + 1] as number,
+    category: values[at + 2] as number | null,
+    image: values[at + 3] as string,
+    latitude: values[at + 4] as number,
+    longitude: values[at + 5] as number,
+    is_featured: values[at + 6] as number,
+    is_checked: values[at + 7] as number,
+  }
+}
+
+/** Column and row of a cell from its quadkey at its own level. */
+function cellOfQuad(quad: number): [number, number] {
+  let index = quad
   let x = 0
   let y = 0
   for (let bit = 0; index > 0; bit++) {
@@ -70,47 +84,59 @@ function spanCount(rows: Rows, filter: SqlWhere, range: CellRange): number {
 }
 
 /**
- * The cells of a large box in one pass along the quadkey index: the spots of a cell come one after
- * another, so each cell is counted, averaged and searched for its nearest member as it ends.
+ * One statement for a large box: the cells come from one grouped pass along the map index, a
+ * group's nearest member from a second look at that cell's stretch of the index, and what an
+ * entry shows from the index too. The cells come back as one JSON array of arrays: handing over
+ * tens of thousands of rows value by value cost more than all the SQL, parsing one text a tenth.
+ * SQLite writes each number so that it reads back as the same double.
  */
-function scanCells(rows: Rows, filter: SqlWhere, range: CellRange, representatives: boolean): GridCell[] {
+function passSql(where: string, representatives: boolean): string {
+  const inBox = `FROM spots s WHERE ${where} AND s.cell_quad BETWEEN @q0 AND @q1 GROUP BY cell`
+  const cells =
+    'SELECT s.cell_quad >> @shift AS cell, COUNT(*) AS count, AVG(s.latitude) AS lat, AVG(s.longitude) AS lon'
+  if (!representatives) {
+    return `SELECT json_group_array(json_array(cell, count, lat, lon, id)) FROM (${cells}, MIN(s.id) AS id ${inBox})`
+  }
+  // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
+  return `WITH cells AS MATERIALIZED (${cells}, MIN(s.id) AS id, ${shown('s')} ${inBox}),
+    groups AS MATERIALIZED (
+      SELECT c.cell, c.count, c.lat, c.lon, (
+        SELECT s.id FROM spots s
+          WHERE ${where} AND s.cell_quad BETWEEN c.cell << @shift AND ((c.cell + 1) << @shift) - 1
+          ORDER BY ${nearestFirst('c.lat', 'c.lon')} LIMIT 1
+      ) AS id
+      FROM cells c WHERE c.count > 1
+    )
+    SELECT json_group_array(json_array(cell, count, lat, lon, id, ${SHOWN.join(', ')})) FROM (
+      SELECT cell, count, lat, lon, id, ${SHOWN.join(', ')} FROM cells WHERE count = 1
+      UNION ALL
+      SELECT g.cell, g.count, g.lat, g.lon, r.id, ${shown('r')} FROM groups g JOIN spots r ON r.id = g.id
+    )`
+}
+
+/** The cells of a large box in one statement; the quadkey span also holds cells beside the box. */
+function passCells(rows: Rows, filter: SqlWhere, range: CellRange, representatives: boolean): GridCell[] {
   const { level } = range.box
-  const shift = CELL_LEVEL - level
-  // Quadkeys grow with column and row, so the box lies between its corners' quadkeys.
-  const found = rows(
-    `SELECT s.id, s.latitude, s.longitude, s.cell_quad FROM spots s
-      WHERE ${filter.where} AND s.cell_quad BETWEEN @q0 AND @q1 ORDER BY s.cell_quad`,
-    {
-      ...filter.params,
-      q0: quadRange(range.x0, range.y0, level)[0],
-      q1: quadRange(range.x1, range.y1, level)[1],
-    },
-  )
-  const size = 4 ** shift
+  const [[text]] = rows(passSql(filter.where, representatives), {
+    ...filter.params,
+    ...span(range),
+    shift: 2 * (CELL_LEVEL - level),
+  }) as [[string]]
   const cells: GridCell[] = []
-  for (let start = 0, end = 0; start < found.length; start = end) {
-    const block = Math.floor((found[start][3] as number) / size)
-    while (end < found.length && Math.floor((found[end][3] as number) / size) === block) end++
-    const [x, y] = cellOfQuad(found[start][3] as number, shift)
+  for (const values of JSON.parse(text) as unknown[][]) {
+    const [x, y] = cellOfQuad(values[0] as number)
     if (x < range.x0 || x > range.x1 || y < range.y0 || y > range.y1) continue
-    const members = points(found.slice(start, end))
-    let latitude = 0
-    let longitude = 0
-    for (const member of members) {
-      latitude += member.latitude
-      longitude += member.longitude
-    }
-    const centroid = { latitude: latitude / members.length, longitude: longitude / members.length }
-    const single = members.length === 1 || !representatives
-    cells.push({
+    const cell: GridCell = {
       x,
       y,
       level,
       number: cellNumber(x, y, level),
-      count: members.length,
-      centroid,
-      representative: single ? members[0].id : nearest(members, centroid).id,
-    })
+      count: values[1] as number,
+      centroid: { latitude: values[2] as number, longitude: values[3] as number },
+      representative: values[4] as number,
+    }
+    if (representatives) cell.shown = spotOf(values, 4)
+    cells.push(cell)
   }
   return cells.sort((a, b) => a.number - b.number)
 }
@@ -124,10 +150,12 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
     for (let x = range.x0; x <= range.x1; x++) {
       const [q0, q1] = quadRange(x, y, level)
       const params = { ...filter.params, q0, q1 }
-      const [[count, latitude, longitude, id]] = rows(
-        `SELECT COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id) FROM spots s WHERE ${inCell}`,
+      // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
+      const [values] = rows(
+        `SELECT COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id), ${shown('s')} FROM spots s WHERE ${inCell}`,
         params,
-      ) as [[number, number, number, number]]
+      )
+      const [count, latitude, longitude] = values as [number, number, number]
       if (count === 0) continue
       const cell: GridCell = {
         x,
@@ -136,17 +164,20 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
         number: cellNumber(x, y, level),
         count,
         centroid: { latitude, longitude },
-        representative: id,
+        representative: values[3] as number,
       }
-      if (count > 1 && representatives) {
-        // The same arithmetic as `nearest`, so both ways choose the same member.
-        const [[nearestId]] = rows(
-          `SELECT s.id FROM spots s WHERE ${inCell} ORDER BY
-            (s.latitude - @lat) * (s.latitude - @lat) + (s.longitude - @lon) * (s.longitude - @lon) * @weight, s.id
-            LIMIT 1`,
-          { ...params, lat: latitude, lon: longitude, weight: longitudeWeight(latitude) },
-        ) as [[number]]
-        cell.representative = nearestId
+      if (representatives) {
+        cell.shown = spotOf(
+          count === 1
+            ? values
+            : rows(
+                `SELECT s.id, ${shown('s')} FROM spots s WHERE ${inCell}
+                  ORDER BY ${nearestFirst('@lat', '@lon')} LIMIT 1`,
+                { ...params, lat: latitude, lon: longitude },
+              )[0],
+          count === 1 ? 3 : 0,
+        )
+        cell.representative = cell.shown.id
       }
       cells.push(cell)
     }
@@ -179,7 +210,7 @@ export function loadGridCells(
     (cells <= FEW_CELLS || cells * SPOTS_PER_CELL < spanCount(rows, filter, range) ? 'cells' : 'pass')
   return way === 'cells'
     ? cellByCell(rows, filter, range, options.representatives)
-    : scanCells(rows, filter, range, options.representatives)
+    : passCells(rows, filter, range, options.representatives)
 }
 
 /** The answer of "GET /spots/grid": the map's entries, or the overlays' buckets. */
@@ -191,22 +222,6 @@ export function gridAnswer(rows: Rows, query: SpotGridQuery, viewerId: number): 
       { item_count: cells.length },
     )
   }
-  const byId = new Map<number, GridSpotRow>()
-  for (const values of rows(`${MAP_SELECT} WHERE s.id IN (SELECT value FROM json_each(@ids))`, {
-    ids: JSON.stringify(cells.map((cell) => cell.representative)),
-  })) {
-    const [id, root_id, category, image, latitude, longitude, is_featured, is_checked] = values as [
-      number,
-      number,
-      number | null,
-      string,
-      number,
-      number,
-      number,
-      number,
-    ]
-    byId.set(id, { id, root_id, category, image, latitude, longitude, is_featured, is_checked })
-  }
-  const entries: GridEntryItem[] = cells.map((cell) => gridEntry(cell, byId.get(cell.representative)!))
+  const entries: GridEntryItem[] = cells.map((cell) => gridEntry(cell, cell.shown!))
   return ok(entries, { item_count: entries.length })
 }

@@ -331,6 +331,21 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 8,
+    name: 'spots_map_entries',
+    up: (db) => {
+      // The map index also holds what a grid entry shows, so a large box is answered from the
+      // index alone: the table's rows are scattered, and reading one per entry cost more than
+      // the whole pass along the index.
+      db.exec(`
+        DROP INDEX spots_map;
+        CREATE INDEX spots_map ON spots
+          (topic_id, cell_quad, latitude, longitude, root_id, category, image, is_featured, is_checked)
+          WHERE is_latest = 1 AND privacy_type = 0;
+      `)
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */
