@@ -49,6 +49,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../form/formRoute'),
     meta: { presentation: 'bottom', form: true },
   },
+  {
+    path: '/offline',
+    name: 'offline',
+    component: () => import('../offline/OfflineController.vue'),
+    meta: { presentation: 'bottom' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 
