@@ -22,6 +22,7 @@ async function saveSmallArea(page: Page, name: string): Promise<void> {
     await map.dblclick({ position: { x: 195, y: 300 } })
     await page.waitForTimeout(400)
   }
+  await page.screenshot({ path: 'test-results/e2e-artifacts/offline-maps-choosing.png' })
   await page.getByTestId('form-submit').click()
   const question = page.getByRole('alertdialog')
   await expect(question).toContainText('neuesten 20 Spots')
