@@ -37,7 +37,9 @@ function setup(options: { busy?: boolean; offline?: boolean; refuse?: boolean; y
     projectId: 23,
     map,
     spots: { hide: vi.fn(), show: vi.fn() },
-    querySpots: vi.fn(async () => ({ data: [{ root_id: 11 }, { root_id: 12 }, { root_id: 11 }] })),
+    querySpots: vi.fn(async (_params: Record<string, string | number>) => ({
+      data: [{ root_id: 11 }, { root_id: 12 }, { root_id: 11 }],
+    })),
     alert: vi.fn(async () => {}),
     confirm: vi.fn(async () => (options.yes === false ? 2 : 1)),
     warnOffline: vi.fn(),
@@ -85,7 +87,7 @@ describe('saving an area', () => {
       'MESSAGE_YES',
       'MESSAGE_NO',
     ])
-    const params = deps.querySpots.mock.calls[0][0] as Record<string, unknown>
+    const params = deps.querySpots.mock.calls[0][0]
     expect(params).toMatchObject({ 'filter[is_latest_update]': 1, 'filter[topic_id]': 23, limit: 20 })
     expect(Number(params['filter[longitude__gt]'])).toBeLessThan(Number(params['filter[longitude__lt]']))
     expect(Number(params['filter[latitude__gt]'])).toBeLessThan(Number(params['filter[latitude__lt]']))
