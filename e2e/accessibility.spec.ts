@@ -48,6 +48,13 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     },
   ],
   [
+    'offline',
+    async (page) => {
+      await page.goto('/#/offline')
+      await expect(page.getByRole('tab', { name: 'Karten' })).toBeVisible()
+    },
+  ],
+  [
     'quake-list',
     async (page) => {
       await page.goto('/#/activities/2/contexts')

@@ -9,6 +9,7 @@ import { commentsRoutes } from './comments'
 import { contentMarksRoutes } from './contentMarks'
 import { activitiesRoutes } from './activities'
 import { installDecimalIntegers } from './ids'
+import { timeRoutes } from './time'
 
 export interface ApiOptions {
   db: Database
@@ -27,6 +28,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   installDecimalIntegers(app)
   app.register(usersRoutes, { db: options.db, filesDir: options.filesDir })
   statisticsRoutes(app, options.db)
+  timeRoutes(app)
   spotsRoutes(app, options.db, options.filesDir)
   app.register(spotsWriteRoutes, { db: options.db, filesDir: options.filesDir })
   app.register(commentsRoutes, { db: options.db })

@@ -10,6 +10,8 @@ import { clipRing } from './geography'
 import { tileRoutes } from '.'
 import { tileStyles, type TileStyleName } from './styles'
 import { tileX, tileY } from './tileMath'
+import { buildTileSources } from '../../src/map/tileSources'
+import { mapUtil } from '../../src/map/mapUtil'
 
 let dir: string
 let app: FastifyInstance
@@ -87,6 +89,14 @@ describe('GET /tiles/:style/:z/:x/:y.png', () => {
     const answer = await app.inject(url)
     expect(answer.statusCode).toBe(400)
     expect(answer.json<ErrorEnvelope>().errors[0].detail).toBeTruthy()
+  })
+
+  it('serves the download address of tile source 6 down to the finest zoom an offline map fetches', async () => {
+    const { url } = buildTileSources({}, '')[6]
+    const tilePath = mapUtil.tile2url(tileX(13.28, 16), tileY(47.67, 16), 16)
+    const answer = await app.inject({ method: 'GET', url: url.replace('/{z}/{x}/{y}.png', tilePath) })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.rawPayload.subarray(0, 8)).toEqual(PNG_MAGIC)
   })
 
   it('answers 404 for a style no tile source uses', async () => {

@@ -55,6 +55,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../form/QueueController.vue'),
     meta: { presentation: 'bottom' },
   },
+  {
+    path: '/offline',
+    name: 'offline',
+    component: () => import('../offline/OfflineController.vue'),
+    meta: { presentation: 'bottom' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

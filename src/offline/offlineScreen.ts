@@ -1,0 +1,103 @@
+/** What the offline screen shows and asks for, apart from the view. */
+import type { SpotRecord } from '../core/data'
+import { mapUtil } from '../map/mapUtil'
+import type { OfflineMap } from './mapDownload'
+
+export interface MapRow {
+  /** Position in the stored list, which the service's operations take. */
+  position: number
+  name: string
+  ready: boolean
+  date: Date | null
+  /** Whole-number share of the tiles stored. */
+  percent: number
+}
+
+export function progressPercent(map: Pick<OfflineMap, 'tiles' | 'tileCount'>): number {
+  const count = Number(map.tileCount)
+  if (!(count > 0) || !Array.isArray(map.tiles)) return 0
+  return Math.min(100, Math.floor((map.tiles.length * 100) / count))
+}
+
+/** The saved maps, newest first. */
+export function mapRows(maps: readonly OfflineMap[]): MapRow[] {
+  return maps
+    .map((map, position) => {
+      const date = typeof map.date === 'string' ? new Date(map.date) : null
+      return {
+        position,
+        name: String(map.name ?? ''),
+        ready: map.ready === true,
+        date: date && !Number.isNaN(date.getTime()) ? date : null,
+        percent: progressPercent(map),
+      }
+    })
+    .reverse()
+}
+
+/** The request for the latest 20 spots in the offline area of a centre and zoom. */
+export function latestSpotsQuery(
+  center: [number, number],
+  zoom: number,
+  projectId: number,
+): Record<string, string | number> {
+  const [west, north, east, south] = mapUtil.getOfflineMapExtent(center, zoom)
+  return {
+    'filter[longitude__lt]': east,
+    'filter[longitude__gt]': west,
+    'filter[latitude__lt]': north,
+    'filter[latitude__gt]': south,
+    'filter[is_latest_update]': 1,
+    'filter[topic_id]': projectId,
+    'order[]': 'spotted_at DESC',
+    limit: 20,
+  }
+}
+
+/** Root ids of a spots answer, each once, in the answer's order. */
+export function rootIdsOf(spots: unknown): number[] {
+  if (!Array.isArray(spots)) return []
+  const ids = spots
+    .map((spot) => Number((spot as SpotRecord | null)?.root_id))
+    .filter((id) => Number.isInteger(id) && id > 0)
+  return [...new Set(ids)]
+}
+
+export interface SpotRow {
+  rootId: number
+  /** The device thumbnail, else the placeholder picture. */
+  picture: string
+  category: unknown
+  description: string
+  author: string
+  /** Queued or being refreshed: its actions wait. */
+  busy: boolean
+}
+
+const PLACEHOLDER = 'config/img/dummy.jpg'
+
+/** One row per downloaded spot, from its latest record. */
+export function spotRows(
+  spotsLocal: Record<string, { latest?: SpotRecord } | undefined>,
+  queued: readonly unknown[],
+  loading: readonly number[],
+): SpotRow[] {
+  const waiting = new Set([...queued.map(Number), ...loading])
+  return Object.entries(spotsLocal).flatMap(([key, entry]) => {
+    const latest = entry?.latest
+    if (!latest) return []
+    const rootId = Number(key)
+    const images = latest.local_images as Record<string, unknown> | undefined
+    const thumb = images?.image_thumb
+    return [
+      {
+        rootId,
+        picture: typeof thumb === 'string' && thumb !== '' ? thumb : PLACEHOLDER,
+        category: latest.category,
+        description: typeof latest.description === 'string' ? latest.description : '',
+        author: typeof latest.spotted_by_name === 'string' ? latest.spotted_by_name : '',
+        busy: waiting.has(rootId),
+      },
+    ]
+  })
+}
