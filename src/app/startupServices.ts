@@ -25,4 +25,7 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
     init: () =>
       import('../activities/activityContexts').then(({ activityContexts }) => activityContexts.init()),
   },
+  spotDownload: {
+    init: () => import('../offline/spotDownload').then(({ spotDownload }) => spotDownload.init()),
+  },
 }
