@@ -70,6 +70,8 @@ test.describe('spots kept on the phone', () => {
       `detail-slide-${newestId}`,
     )
     await expect(slide.locator('.lu-detail__picture img').last()).toHaveAttribute('src', /^blob:/)
+    // The detail marker, from the stored marker file, above the sheet.
+    await expect.poll(() => markerPixels(page), { timeout: 8000 }).toBeGreaterThan(500)
     await page.waitForTimeout(800)
     await page.screenshot({ path: test.info().outputPath('offline-detail.png') })
 

@@ -67,6 +67,7 @@ function setup(
       clearById: vi.fn(),
       getZoom: vi.fn(() => 12),
       animatePanZoom: vi.fn(),
+      whenCreated: vi.fn((step: () => void) => step()),
     },
     updateSpots: vi.fn(),
     navigate: vi.fn(),
@@ -186,6 +187,27 @@ describe('loading in the other modes', () => {
     vi.advanceTimersByTime(0)
     expect(view.createUpdateSlider).toHaveBeenCalledWith(0)
     expect(deps.followPath).toHaveBeenCalledWith('/spots/663')
+  })
+
+  it('offline, highlights the stored spot only once the map exists, and not after the screen was left', () => {
+    const { deps, controller } = setup({ offline: true })
+    const pending: Array<() => void> = []
+    deps.map.whenCreated.mockImplementation((step) => void pending.push(step))
+    deps.data.spotsLocal = { 195: { root: entry(195, 195), latest: entry(195, 195) } }
+    controller.start('195')
+    expect(deps.map.render).not.toHaveBeenCalled()
+    pending[0]()
+    expect(deps.map.render).toHaveBeenCalledWith('spotsDetailMap')
+    vi.advanceTimersByTime(300)
+    expect(deps.map.animatePanZoom).toHaveBeenCalledWith([15.4, 47.2], 15)
+
+    const other = setup({ offline: true })
+    other.deps.map.whenCreated.mockImplementation((step) => void pending.push(step))
+    other.deps.data.spotsLocal = { 195: { root: entry(195, 195), latest: entry(195, 195) } }
+    other.controller.start('195')
+    other.controller.leave()
+    pending[1]()
+    expect(other.deps.map.render).not.toHaveBeenCalled()
   })
 
   it('offline, finds the stored spot by the id of its stored update, as the address names it after a reload', () => {

@@ -57,6 +57,8 @@ export interface DetailDeps {
     clearById(layer: MarkerLayer, key: number | string): void
     getZoom(): number
     animatePanZoom(center: [number, number], zoom: number): void
+    /** Runs the step once the map exists: offline the stored spot may open before it. */
+    whenCreated(step: () => void): void
   }
   updateSpots(): void
   navigate(path: string): void
@@ -161,16 +163,19 @@ export function createDetailController(deps: DetailDeps) {
     initDone = true
     const highlighted = mapEntry()
     if (!hasPosition(detail())) return
-    markerShown = true
-    if (root.offline) map.clearById('spotsLocal', highlighted.root_id)
-    else map.clearById('spotsOnline', highlighted.id)
-    map.render('spotsDetailMap')
-    after(PAN_DELAY_MS, () => {
-      map.animatePanZoom(
-        [Number(highlighted.longitude), Number(highlighted.latitude)],
-        Math.max(DETAIL_MIN_ZOOM, map.getZoom()),
-      )
-      deps.updateSpots()
+    map.whenCreated(() => {
+      if (left) return
+      markerShown = true
+      if (root.offline) map.clearById('spotsLocal', highlighted.root_id)
+      else map.clearById('spotsOnline', highlighted.id)
+      map.render('spotsDetailMap')
+      after(PAN_DELAY_MS, () => {
+        map.animatePanZoom(
+          [Number(highlighted.longitude), Number(highlighted.latitude)],
+          Math.max(DETAIL_MIN_ZOOM, map.getZoom()),
+        )
+        deps.updateSpots()
+      })
     })
   }
 
