@@ -80,5 +80,11 @@ test.describe('spots kept on the phone', () => {
     await expect(page).toHaveURL(/#\/$/)
     await expect.poll(() => markerPixels(page), { timeout: 8000 }).toBeGreaterThan(500)
     await page.screenshot({ path: test.info().outputPath('offline-map.png') })
+
+    // A tap on it opens the stored spot by its root id; the address then follows the stored update.
+    const map = (await page.locator('#lu-map').boundingBox())!
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2 - 30)
+    await expect(slide).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/spots/${newestId}$`))
   })
 })

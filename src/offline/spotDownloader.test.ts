@@ -70,6 +70,7 @@ function setup(chains: Record<number, Chain>, options: { hold?: boolean } = {}) 
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
   return {
     service,
+    deps,
     data,
     files,
     fetched,
@@ -114,6 +115,15 @@ describe('spotDownload', () => {
     expect(run.events).toEqual(['stored 13', 'stored 12', 'stored 11'])
     expect(run.data.spotDownloadQueue).toEqual([])
     expect(run.service.workerActive).toBe(0)
+
+    // The queue is stored every 500 ms while workers run; the timer ends itself once none runs.
+    const [[tick, ms]] = vi.mocked(run.deps.setInterval!).mock.calls
+    expect(ms).toBe(500)
+    run.persisted.length = 0
+    tick()
+    expect(run.persisted).toEqual(['spotDownloadQueue'])
+    expect(run.deps.clearInterval).toHaveBeenCalledTimes(1)
+    expect(run.service.intervalActive).toBe(false)
   })
 
   it('stores a root without updates with a copy of the root as latest, pictures and author included', async () => {
