@@ -8,13 +8,12 @@ import { database } from '../core/database'
 import { fileSystem } from '../files/fileSystem'
 import { FILE_ERROR, fileError } from '../files/storage/types'
 import { fileSvr } from '../core/settings'
-import { createSpotDownload, type StoredSpot } from './spotDownloader'
+import { createSpotDownload } from './spotDownloader'
 
 export type { StoredSpot } from './spotDownloader'
 
 export const spotDownload = createSpotDownload({
-  // Stored spots are spot records with their device pictures.
-  data: data as unknown as { spotsLocal: Record<string, StoredSpot>; spotDownloadQueue: number[] },
+  data,
   persist: (key) => database.persist(key),
   getSpot: (id) => spotsFactory.get({ id }),
   querySpots: (params) => spotsFactory.query(params),
