@@ -103,6 +103,7 @@ async function reconcileBench() {
       hideCluster: () => undefined,
       mapLoading: { start: () => undefined, stop: handled },
       onNetworkStatus: () => undefined,
+      onSpotStored: () => undefined,
       addSpot: () => undefined,
       register: () => undefined,
     })

@@ -28,4 +28,7 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
   mapDownload: {
     init: () => import('../offline/offlineServices').then(({ mapDownload }) => mapDownload.init()),
   },
+  spotDownload: {
+    init: () => import('../offline/spotDownload').then(({ spotDownload }) => spotDownload.init()),
+  },
 }

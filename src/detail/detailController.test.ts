@@ -67,6 +67,7 @@ function setup(
       clearById: vi.fn(),
       getZoom: vi.fn(() => 12),
       animatePanZoom: vi.fn(),
+      whenCreated: vi.fn((step: () => void) => step()),
     },
     updateSpots: vi.fn(),
     navigate: vi.fn(),
@@ -76,6 +77,8 @@ function setup(
     t: (key: string) => key,
     removeEntry: vi.fn(async () => true),
     share: vi.fn(),
+    confirm: vi.fn(async () => 1),
+    spotDownload: { download: vi.fn(), remove: vi.fn(async () => undefined) },
     view,
   } satisfies DetailDeps
   const controller = createDetailController(deps as unknown as DetailDeps)
@@ -186,6 +189,34 @@ describe('loading in the other modes', () => {
     expect(deps.followPath).toHaveBeenCalledWith('/spots/663')
   })
 
+  it('offline, highlights the stored spot only once the map exists, and not after the screen was left', () => {
+    const { deps, controller } = setup({ offline: true })
+    const pending: Array<() => void> = []
+    deps.map.whenCreated.mockImplementation((step) => void pending.push(step))
+    deps.data.spotsLocal = { 195: { root: entry(195, 195), latest: entry(195, 195) } }
+    controller.start('195')
+    expect(deps.map.render).not.toHaveBeenCalled()
+    pending[0]()
+    expect(deps.map.render).toHaveBeenCalledWith('spotsDetailMap')
+    vi.advanceTimersByTime(300)
+    expect(deps.map.animatePanZoom).toHaveBeenCalledWith([15.4, 47.2], 15)
+
+    const other = setup({ offline: true })
+    other.deps.map.whenCreated.mockImplementation((step) => void pending.push(step))
+    other.deps.data.spotsLocal = { 195: { root: entry(195, 195), latest: entry(195, 195) } }
+    other.controller.start('195')
+    other.controller.leave()
+    pending[1]()
+    expect(other.deps.map.render).not.toHaveBeenCalled()
+  })
+
+  it('offline, finds the stored spot by the id of its stored update, as the address names it after a reload', () => {
+    const { deps, controller, state } = setup({ offline: true })
+    deps.data.spotsLocal = { 195: { root: entry(195, 195), latest: entry(663, 195) } }
+    controller.start('663')
+    expect(state.updates.map((e) => e.id)).toEqual([663, 195])
+  })
+
   it('offline, shows nothing for a spot that is not stored', () => {
     const { controller, state } = setup({ offline: true })
     controller.start('648')
@@ -290,5 +321,40 @@ describe('entry actions', () => {
     expect(state.showMenu).toBe(0)
     expect(state.showMenuMore).toBe(0)
     expect(deps.removeEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 663 }), 3)
+  })
+
+  it('keeps the device copy by the root id and removes it after the confirmation', async () => {
+    const { deps, controller, state } = setup()
+    controller.start('648')
+    await vi.advanceTimersByTimeAsync(250)
+    controller.openMenu()
+    controller.localDownloadSpot()
+    expect(state.showMenu).toBe(0)
+    expect(deps.spotDownload.download).toHaveBeenCalledWith(195)
+
+    deps.confirm.mockResolvedValueOnce(2)
+    await controller.localRemoveSpot()
+    expect(deps.spotDownload.remove).not.toHaveBeenCalled()
+
+    deps.map.render.mockClear()
+    await controller.localRemoveSpot()
+    expect(deps.confirm).toHaveBeenCalledWith('OFFLINE_SPOT_DELETE_CONFIRM', 'MESSAGE_WARNING', [
+      'MESSAGE_OK',
+      'MESSAGE_CANCEL',
+    ])
+    expect(deps.spotDownload.remove).toHaveBeenCalledWith(195)
+    // Online the detail marker is drawn again without its downloaded mark.
+    expect(deps.map.clear).toHaveBeenCalledWith('spotsDetailMap')
+    expect(deps.map.render).toHaveBeenCalledWith('spotsDetailMap')
+    expect(deps.navigate).not.toHaveBeenCalled()
+  })
+
+  it('offline, removing the device copy leaves nothing to show and goes to the map', async () => {
+    const { deps, controller } = setup({ offline: true })
+    deps.data.spotsLocal = { 195: { root: entry(195, 195), latest: entry(195, 195) } }
+    controller.start('195')
+    await controller.localRemoveSpot()
+    expect(deps.spotDownload.remove).toHaveBeenCalledWith(195)
+    expect(deps.navigate).toHaveBeenCalledWith('/')
   })
 })

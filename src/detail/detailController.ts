@@ -57,6 +57,8 @@ export interface DetailDeps {
     clearById(layer: MarkerLayer, key: number | string): void
     getZoom(): number
     animatePanZoom(center: [number, number], zoom: number): void
+    /** Runs the step once the map exists: offline the stored spot may open before it. */
+    whenCreated(step: () => void): void
   }
   updateSpots(): void
   navigate(path: string): void
@@ -68,6 +70,10 @@ export interface DetailDeps {
   /** Asks and deletes the entry; resolves true once it is deleted. */
   removeEntry(entry: DetailEntry, entryCount: number): Promise<boolean>
   share(entry: DetailEntry): void
+  /** Resolves with the pressed button counted from 1. */
+  confirm(message: string, title: string, labels: string[]): Promise<number>
+  /** The device copies of spots, by root id. */
+  spotDownload: { download(rootId: number): void; remove(rootId: number): Promise<void> }
   view: DetailView
   setTimeout?: (callback: () => void, ms: number) => ReturnType<typeof setTimeout>
   clearTimeout?: (timer: ReturnType<typeof setTimeout>) => void
@@ -157,16 +163,19 @@ export function createDetailController(deps: DetailDeps) {
     initDone = true
     const highlighted = mapEntry()
     if (!hasPosition(detail())) return
-    markerShown = true
-    if (root.offline) map.clearById('spotsLocal', highlighted.root_id)
-    else map.clearById('spotsOnline', highlighted.id)
-    map.render('spotsDetailMap')
-    after(PAN_DELAY_MS, () => {
-      map.animatePanZoom(
-        [Number(highlighted.longitude), Number(highlighted.latitude)],
-        Math.max(DETAIL_MIN_ZOOM, map.getZoom()),
-      )
-      deps.updateSpots()
+    map.whenCreated(() => {
+      if (left) return
+      markerShown = true
+      if (root.offline) map.clearById('spotsLocal', highlighted.root_id)
+      else map.clearById('spotsOnline', highlighted.id)
+      map.render('spotsDetailMap')
+      after(PAN_DELAY_MS, () => {
+        map.animatePanZoom(
+          [Number(highlighted.longitude), Number(highlighted.latitude)],
+          Math.max(DETAIL_MIN_ZOOM, map.getZoom()),
+        )
+        deps.updateSpots()
+      })
     })
   }
 
@@ -191,8 +200,15 @@ export function createDetailController(deps: DetailDeps) {
     nextTick(followSelected)
   }
 
+  /** Stored copies are kept by root id; the address may name the stored update (it follows the slider). */
+  function storedFor(id: number | string): StoredSpot | undefined {
+    const key = String(id)
+    if (Object.hasOwn(data.spotsLocal, key)) return data.spotsLocal[key]
+    return Object.values(data.spotsLocal).find((spot) => String(spot.latest?.id) === key)
+  }
+
   function loadStored(id: number | string): void {
-    const stored = data.spotsLocal[String(id)]
+    const stored = storedFor(id)
     if (!stored) return
     const entries = storedEntries(stored)
     show(entries, 0, stored.root, entries[0])
@@ -316,6 +332,32 @@ export function createDetailController(deps: DetailDeps) {
     if (entry) void deps.removeEntry(entry, state.updates.length)
   }
 
+  /** Queues the device copy of the spot (a refresh when it is stored already). */
+  function localDownloadSpot(): void {
+    closeMenu()
+    const newest = state.updates[0]
+    if (newest) deps.spotDownload.download(newest.root_id)
+  }
+
+  /** Asks, then removes the device copy; offline nothing is left to show, online the marker loses its mark. */
+  async function localRemoveSpot(): Promise<void> {
+    closeMenu()
+    const entry = selected()
+    if (!entry) return
+    const { t } = deps
+    const button = await deps.confirm(t('OFFLINE_SPOT_DELETE_CONFIRM'), t('MESSAGE_WARNING'), [
+      t('MESSAGE_OK'),
+      t('MESSAGE_CANCEL'),
+    ])
+    if (button !== 1 || left) return
+    await deps.spotDownload.remove(entry.root_id)
+    if (left) return
+    if (root.offline) return deps.navigate('/')
+    map.clear('spotsDetailMap')
+    map.render('spotsDetailMap')
+    nextTick(resize)
+  }
+
   function share(): void {
     const entry = selected()
     if (entry) deps.share(entry)
@@ -390,6 +432,8 @@ export function createDetailController(deps: DetailDeps) {
     editSpot,
     updateSpot,
     removeSpot,
+    localDownloadSpot,
+    localRemoveSpot,
     share,
     updateListNext,
     openMenu,

@@ -254,6 +254,24 @@ describe('fileSystem', () => {
       })
     })
 
+    it('a picture asked for while the store is still opening is read once it is open', async () => {
+      const mem = memoryStorage()
+      mem.files.set(`${IMAGES}/m.png`, new Blob(['stored']))
+      let open!: () => void
+      const fs = createFileSystem({
+        openStorage: () => new Promise((resolve) => (open = () => resolve(mem.storage))),
+        platform: () => 'web',
+        get: vi.fn(),
+        state: emptyState(),
+        alert: vi.fn(),
+      })
+      const opening = fs.init()
+      const read = fs.getFileFromUrl(url(`${IMAGES}/m.png`))
+      open()
+      await opening
+      expect(await (await read).text()).toBe('stored')
+    })
+
     it.each([
       [FILE_ERROR.NOT_FOUND, 'File or directory not found'],
       [FILE_ERROR.NOT_READABLE, 'File or directory not readable'],

@@ -48,6 +48,8 @@ export function createFileSystem(deps: FileSystemDeps) {
   const now = deps.now ?? Date.now
   const log = deps.log ?? ((line: string) => console.warn(line))
   let storage: FileStorage | null = null
+  /** The opening in progress: a screen shown at start may ask for a stored picture before it ends. */
+  let opening: Promise<FileStorage> | null = null
 
   function store(): FileStorage {
     if (!storage) throw fileError(FILE_ERROR.NOT_FOUND, 'The file store is not open')
@@ -91,7 +93,8 @@ export function createFileSystem(deps: FileSystemDeps) {
 
     /** Opens the storage and the device folder with "images" and "maps"; fails with the storage's error. */
     async init(): Promise<void> {
-      storage = await deps.openStorage()
+      opening = deps.openStorage()
+      storage = await opening
       const persistent = await service.createDir(folderAt(''), deps.state.folder, true)
       const images = await service.createDir(persistent, 'images', true)
       const maps = await service.createDir(persistent, 'maps', true)
@@ -124,6 +127,7 @@ export function createFileSystem(deps: FileSystemDeps) {
 
     /** The whole file as JPEG data, whatever it holds (the platform takes picture uploads as JPEG). */
     async getFileFromUrl(url: string): Promise<Blob> {
+      if (!storage && opening) await opening.catch(() => undefined)
       const path = store().fromUrl(url)
       if (path === null) throw fileError(FILE_ERROR.NOT_FOUND, `Not a stored file: ${url}`)
       return new Blob([await store().read(path)], { type: 'image/jpeg' })

@@ -12,6 +12,7 @@ import { loading } from '../core/loading'
 import { modal } from '../core/modal'
 import { fileSystem } from '../files/fileSystem'
 import { map } from '../map/map'
+import { spotDownload } from '../offline/spotDownload'
 import { isNumberEntryValid } from './editors'
 import { FormTermsModal } from './formTermsModal'
 import { newReportKey } from './sendingQueue'
@@ -59,6 +60,7 @@ export function appFormServices(): FormServices {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     now: () => new Date(),
     newKey: () => newReportKey(),
+    downloadSpot: (rootId) => spotDownload.download(rootId),
     log: (line) => console.warn(line),
   }
 }

@@ -123,11 +123,15 @@ function watchFirstMarkers(): void {
   olMap.on('rendercomplete', onRender)
 }
 
+let created: () => void = () => undefined
+const creation = new Promise<void>((resolve) => (created = resolve))
+
 async function start(): Promise<void> {
   const { createMapEngine } = await import('./mapEngine')
-  const created = createMapEngine(state, engineDeps)
-  await created.init()
-  engine = created
+  const made = createMapEngine(state, engineDeps)
+  await made.init()
+  engine = made
+  created()
   watchFirstMarkers()
   ports.map = map
   map.initZoomToUser()
@@ -147,6 +151,11 @@ export const map = Object.assign(state, {
   },
   initZoomToUser(): void {
     engine?.initZoomToUser()
+  },
+  /** Runs the step now when the map exists, else once it is created (a screen shown at start may come first). */
+  whenCreated(step: () => void): void {
+    if (engine) step()
+    else void creation.then(step)
   },
   startWatch(): void {
     engine?.startWatch()

@@ -8,6 +8,7 @@ const entry = (id: number): SpotRecord => ({ id, root_id: id, image: '', latitud
 
 function setup(answers: Array<SpotRecord[] | Error> = []) {
   const network: Array<() => void> = []
+  const stored: Array<(rootId: number) => void> = []
   const queries: QueryParams[] = []
   const pending: Array<() => void> = []
   const sent: Array<() => void> = []
@@ -35,6 +36,7 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
     hideCluster: vi.fn(),
     mapLoading: { start: vi.fn(), stop: vi.fn() },
     onNetworkStatus: (listener) => network.push(listener),
+    onSpotStored: (listener) => stored.push(listener),
     addSpot: vi.fn(),
     register: vi.fn(),
     setInterval: vi.fn(),
@@ -60,7 +62,8 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
     deps.root.offline = offline
     network.forEach((listener) => listener())
   }
-  return { spots, deps, queries, calls, answer, answerAt, networkChanged }
+  const spotStored = (rootId: number) => stored.forEach((listener) => listener(rootId))
+  return { spots, deps, queries, calls, answer, answerAt, networkChanged, spotStored }
 }
 
 describe('spots', () => {
@@ -140,6 +143,30 @@ describe('spots', () => {
     expect(Object.keys(deps.data.spotsOnline)).toEqual(['2', '3'])
     expect(calls).toContain('clearById spotsOnline 1')
     expect(deps.hideCluster).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws a newly stored spot again: offline from the device, online with its downloaded mark', async () => {
+    const { spots, calls, answer, networkChanged, spotStored } = setup([
+      [entry(1), { ...entry(2), root_id: 1 }, entry(3)],
+    ])
+    spots.init()
+    await answer()
+    calls.length = 0
+    spotStored(1)
+    expect(calls).toEqual([
+      'clearById spotsOnline 1',
+      'renderById spotsOnline 1',
+      'clearById spotsOnline 2',
+      'renderById spotsOnline 2',
+    ])
+    networkChanged(true)
+    calls.length = 0
+    spotStored(3)
+    expect(calls).toEqual(['clearById spotsLocal 3', 'renderById spotsLocal 3'])
+    spots.hide()
+    calls.length = 0
+    spotStored(3)
+    expect(calls).toEqual([])
   })
 
   it('neither loads nor switches while hidden, and comes back with show', () => {

@@ -18,7 +18,7 @@ export interface SpotsDeps {
   projectId: number
   map: {
     render(layer: MarkerLayerName): void
-    renderById(layer: 'spotsOnline', key: string | number): void
+    renderById(layer: 'spotsOnline' | 'spotsLocal', key: string | number): void
     clear(layer: MarkerLayerName): void
     clearById(layer: MarkerLayerName, key: string | number): void
     getGridBounds(): GridBounds | null
@@ -27,6 +27,8 @@ export interface SpotsDeps {
   hideCluster(): void
   mapLoading: { start(): void; stop(): void }
   onNetworkStatus(listener: () => void): void
+  /** A spot was stored on the device (or stored anew), by its root id. */
+  onSpotStored(listener: (rootId: number) => void): void
   addSpot(): void
   /** Makes the service reachable as the root view's `updateSpots`. */
   register(service: SpotsService): void
@@ -67,6 +69,7 @@ export function createSpots(deps: SpotsDeps) {
       every(() => service.autoRefresh(), AUTO_REFRESH_MS)
       root.addSpot = () => service.addSpot()
       deps.onNetworkStatus(() => service.setSpotsSource())
+      deps.onSpotStored((rootId) => service.spotStored(rootId))
       service.setSpotsSource()
     },
 
@@ -114,6 +117,24 @@ export function createSpots(deps: SpotsDeps) {
         map.clear('spotsLocal')
         map.render('spotsOnline')
         service.update()
+      }
+    },
+
+    /**
+     * Offline the stored spot's marker is drawn from its new record; online the spot's markers are
+     * drawn again to carry the downloaded mark. The offline screen redraws for itself while it holds the map.
+     */
+    spotStored(rootId: number): void {
+      if (service.blockSourceChange) return
+      if (root.offline) {
+        map.clearById('spotsLocal', rootId)
+        map.renderById('spotsLocal', rootId)
+        return
+      }
+      for (const entry of Object.values(data.spotsOnline)) {
+        if (entry.root_id !== rootId || Number(entry.quantity) > 1) continue
+        map.clearById('spotsOnline', String(entry.id))
+        map.renderById('spotsOnline', String(entry.id))
       }
     },
 

@@ -55,6 +55,7 @@ export const spots = createSpots({
   hideCluster: () => rootFns.hideCluster(),
   mapLoading: loading.map,
   onNetworkStatus: (listener) => bus.on('luNetworkStatus', listener),
+  onSpotStored: (listener) => bus.on('luSpotDownloadSuccessfull', ({ rootId }) => listener(rootId)),
   addSpot,
   register: (service) => (ports.spots = service),
 })

@@ -126,14 +126,18 @@ describe('rows', () => {
   it('marks spots that are queued or refreshing as busy and falls back to the placeholder picture', () => {
     const rows = spotRows(
       {
-        '5': { latest: { id: 9, root_id: 5, local_images: { image_thumb: 'file:///opfs/t.jpg' } } },
-        '6': { latest: { id: 6, root_id: 6, spotted_by_name: 'Anna' } },
-        '7': { latest: { id: 7, root_id: 7 } },
+        '5': {
+          root: { id: 5 },
+          latest: { id: 9, root_id: 5, image: 't.jpg', local_images: { image_thumb: 'file:///opfs/t.jpg' } },
+        },
+        '6': { root: { id: 6 }, latest: { id: 6, root_id: 6, spotted_by_name: 'Anna' } },
+        '7': { root: { id: 7 }, latest: { id: 7, root_id: 7 } },
       },
+      undefined,
       ['6'],
       [7],
     )
-    expect(rows.map(({ rootId, picture, busy }) => [rootId, picture, busy])).toEqual([
+    expect(rows.map(({ rootId, thumb, busy }) => [rootId, thumb, busy])).toEqual([
       [5, 'file:///opfs/t.jpg', false],
       [6, 'config/img/dummy.jpg', true],
       [7, 'config/img/dummy.jpg', true],

@@ -2,6 +2,8 @@
 import type { SpotRecord } from '../core/data'
 import { mapUtil } from '../map/mapUtil'
 import type { OfflineMap } from './mapDownload'
+import type { StoredSpot } from './spotDownloader'
+import { storedSpotRows, type StoredSpotRow } from './spotRows'
 
 export interface MapRow {
   /** Position in the stored list, which the service's operations take. */
@@ -63,41 +65,18 @@ export function rootIdsOf(spots: unknown): number[] {
   return [...new Set(ids)]
 }
 
-export interface SpotRow {
-  rootId: number
-  /** The device thumbnail, else the placeholder picture. */
-  picture: string
-  category: unknown
-  description: string
-  author: string
+export type SpotRow = StoredSpotRow & {
   /** Queued or being refreshed: its actions wait. */
   busy: boolean
 }
 
-const PLACEHOLDER = 'config/img/dummy.jpg'
-
-/** One row per downloaded spot, from its latest record. */
+/** The stored spots' rows, each marked busy while it is queued or refreshed. */
 export function spotRows(
-  spotsLocal: Record<string, { latest?: SpotRecord } | undefined>,
+  spotsLocal: Readonly<Record<string, StoredSpot>>,
+  categoryFieldId: number | undefined,
   queued: readonly unknown[],
   loading: readonly number[],
 ): SpotRow[] {
   const waiting = new Set([...queued.map(Number), ...loading])
-  return Object.entries(spotsLocal).flatMap(([key, entry]) => {
-    const latest = entry?.latest
-    if (!latest) return []
-    const rootId = Number(key)
-    const images = latest.local_images as Record<string, unknown> | undefined
-    const thumb = images?.image_thumb
-    return [
-      {
-        rootId,
-        picture: typeof thumb === 'string' && thumb !== '' ? thumb : PLACEHOLDER,
-        category: latest.category,
-        description: typeof latest.description === 'string' ? latest.description : '',
-        author: typeof latest.spotted_by_name === 'string' ? latest.spotted_by_name : '',
-        busy: waiting.has(rootId),
-      },
-    ]
-  })
+  return storedSpotRows(spotsLocal, categoryFieldId).map((row) => ({ ...row, busy: waiting.has(row.rootId) }))
 }

@@ -1,20 +1,9 @@
-/**
- * The spot download service as the offline screen uses it. It is looked up, not imported, so the
- * screen builds and runs before that service exists and takes it up as soon as it does.
- */
-export interface SpotDownloadApi {
-  /** Queues a root id for download (again, for a refresh). */
-  download(rootId: number): unknown
-  remove(rootId: number): unknown
-  /** Queues every downloaded spot again. */
-  refreshAll(): unknown
-  removeAll(): unknown
-}
+import type { spotDownload } from './spotDownload'
 
-const modules = import.meta.glob<{ spotDownload?: SpotDownloadApi }>('./spotDownload.ts')
+/** What the offline screen asks of the spot download service. */
+export type SpotDownloadApi = Pick<typeof spotDownload, 'download' | 'remove' | 'refreshAll' | 'removeAll'>
 
-export async function loadSpotDownload(): Promise<SpotDownloadApi | null> {
-  const load = modules['./spotDownload.ts']
-  if (!load) return null
-  return (await load()).spotDownload ?? null
+/** The spot download service, loaded with the screen's first action on spots. */
+export function loadSpotDownload(): Promise<SpotDownloadApi | null> {
+  return import('./spotDownload').then((module) => module.spotDownload)
 }

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { openApp } from './journey'
+
+interface SpotItem {
+  id: number
+  attributes: { root_id: number; image: string; spotted_by_image?: string | null }
+}
+
+const texts = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'lang', 'de-DE.json'), 'utf8'),
+) as Record<string, string>
+
+/** A spot whose newest entry is an update with a picture: its root and that update are both kept. */
+async function chainWithPicture(baseUrl: string): Promise<{ rootId: number; newestId: number }> {
+  const list = await fetch(`${baseUrl}/api/v2/spots?filter[topic_id]=23&filter[is_latest_update]=1&limit=100`)
+  const latest = ((await list.json()) as { data: SpotItem[] }).data
+  const update = latest.find((spot) => spot.id !== spot.attributes.root_id && spot.attributes.image !== '')
+  if (!update) throw new Error('the seed has no updated spot with a picture')
+  return { rootId: update.attributes.root_id, newestId: update.id }
+}
+
+/** Opaque pixels of the marker layer's canvas. */
+function markerPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
+    const context = canvas?.getContext('2d')
+    if (!canvas || !context || canvas.width === 0) return 0
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
+    let opaque = 0
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 200) opaque++
+    return opaque
+  })
+}
+
+test.describe('spots kept on the phone', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a kept spot shows on the map and in the detail after an offline reload', async ({
+    page,
+    context,
+    platform,
+  }) => {
+    const { newestId } = await chainWithPicture(platform.url)
+    await openApp(page)
+    await page.goto(`/#/spots/${newestId}`)
+    const slide = page.getByTestId(`detail-slide-${newestId}`)
+    await expect(slide).toBeVisible()
+    await expect(slide).not.toContainText(texts.DETAIL_IS_DOWNLOADED)
+
+    await slide.getByRole('button', { name: texts.A11Y_DETAIL_MENU }).click()
+    await slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_DOWNLOAD }).click()
+    await expect(slide).toContainText(texts.DETAIL_IS_DOWNLOADED)
+    await slide.getByRole('button', { name: texts.A11Y_DETAIL_MENU }).click()
+    await expect(slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_UPDATE })).toBeVisible()
+    await expect(slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_DELETE })).toBeVisible()
+    await page.evaluate(() => navigator.serviceWorker.ready)
+
+    // Nothing may come from the platform or its file server any more: every picture is the phone's.
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByTestId('start-screen')).toBeHidden()
+    await expect(slide).toBeVisible()
+    await expect(slide).toContainText(texts.DETAIL_IS_DOWNLOADED)
+    // The stored update comes first, then its root.
+    await expect(page.locator('.lu-detail__slide').first()).toHaveAttribute(
+      'data-testid',
+      `detail-slide-${newestId}`,
+    )
+    await expect(slide.locator('.lu-detail__picture img').last()).toHaveAttribute('src', /^blob:/)
+    // The detail marker, from the stored marker file, above the sheet.
+    await expect.poll(() => markerPixels(page), { timeout: 8000 }).toBeGreaterThan(500)
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: test.info().outputPath('offline-detail.png') })
+
+    // Leaving the detail draws the spot's ordinary marker from its stored marker file.
+    await page.locator('#lu-content').getByRole('link', { name: texts.A11Y_CLOSE }).click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect.poll(() => markerPixels(page), { timeout: 8000 }).toBeGreaterThan(500)
+    await page.screenshot({ path: test.info().outputPath('offline-map.png') })
+
+    // A tap on it opens the stored spot by its root id; the address then follows the stored update.
+    const map = (await page.locator('#lu-map').boundingBox())!
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2 - 30)
+    await expect(slide).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/spots/${newestId}$`))
+  })
+})
