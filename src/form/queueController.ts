@@ -1,6 +1,7 @@
 /** The queue screen's operations: opening an entry in the form and deleting one. */
 import type { QueuedSpot, SpotRecord } from '../core/data'
 import { deepCopy } from './formDraft'
+import { queryNewestEntry } from './formBase'
 import type { FormServices } from './formServices'
 import { ensureKeys } from './sendingQueue'
 
@@ -33,13 +34,7 @@ export function createQueueController(services: QueueServices) {
   /** The newest entry of the spot from the platform; undefined when it has none, null on failure. */
   async function lookupNewest(rootId: number): Promise<SpotRecord | null | undefined> {
     try {
-      const answer = await services.spots.query({
-        'filter[root_id]': rootId,
-        'filter[topic_id]': services.project.id,
-        'order[]': 'spotted_at DESC',
-        limit: 1,
-      })
-      return Array.isArray(answer.data) ? (answer.data[0] as SpotRecord | undefined) : undefined
+      return await queryNewestEntry(services, rootId)
     } catch {
       return null
     }
