@@ -38,10 +38,22 @@ const CPU_RATES = (process.env.BENCH_PAN_CPU ?? '1,4').split(',').map(Number)
 const PAN_ROUNDS = Math.max(3, Math.round(ROUNDS / 3))
 /** Another build of the app for part (c), e.g. an unminified one for reading a profile. */
 const appDir = process.env.BENCH_APP_DIR ?? builtAppDir
-/** Device pixels per CSS pixel of the phone screen in part (c). */
-const PAN_DPR = Number(process.env.BENCH_PAN_DPR ?? 2)
+/** Device pixels per CSS pixel of the phone screen in part (c): the e2e tests' phone by default. */
+const PAN_DPR = Number(process.env.BENCH_PAN_DPR ?? 2.625)
 /** `BENCH_PAN_PROFILE=1`: a CPU profile of each 4x pan, its functions by self time. */
 const PROFILE = process.env.BENCH_PAN_PROFILE === '1'
+/**
+ * A phone draws and composes canvases on its GPU. Without one, headless chromium copies every
+ * canvas on the page's main thread at each frame, which costs long tasks that no phone has
+ * (plain OpenLayers: some 30 per pan at twice the pixels); a software GPU keeps that work off
+ * the main thread as a phone's does.
+ */
+const GPU_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+  '--enable-gpu-rasterization',
+]
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -526,7 +538,7 @@ async function startViewPanBench() {
   if (!process.env.BENCH_APP_DIR) ensureBuilt()
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-pan-'))
   const platform = await createPlatform({ port: 0, filePort: 0, dataDir: path.join(work, 'data'), appDir })
-  const browser = await launchChromium()
+  const browser = await launchChromium(GPU_ARGS)
   const timed = Object.fromEntries(
     CPU_RATES.map((rate) => [rate, { app: [] as TimedPan[], floor: [] as TimedPan[] }]),
   ) as Record<number, Record<PanTarget, TimedPan[]>>
