@@ -457,6 +457,7 @@ interface FunctionTime {
 
 interface CpuProfile {
   nodes: {
+    children?: number[]
     id: number
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
   }[]
@@ -464,17 +465,24 @@ interface CpuProfile {
   timeDeltas?: number[]
 }
 
-/** Each function's self time in a CPU profile, named by function and place in its file. */
+/** Each function's self time in a CPU profile, named by function and place with its two callers. */
 function selfTimes(profile: CpuProfile): FunctionTime[] {
   const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
+  const parents = new Map(
+    profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node.id])),
+  )
+  const nameOf = (id: number) => {
+    const frame = frames.get(id)!
+    const place = frame.url ? ` ${path.basename(frame.url)}:${frame.lineNumber + 1}` : ''
+    return (frame.functionName || '(anonymous)') + place
+  }
   const totals = new Map<string, number>()
   const deltas = profile.timeDeltas ?? []
   ;(profile.samples ?? []).forEach((id, i) => {
-    const frame = frames.get(id)!
-    const place = frame.url
-      ? ` ${path.basename(frame.url)}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`
-      : ''
-    const name = (frame.functionName || '(anonymous)') + place
+    const names = [nameOf(id)]
+    for (let at = parents.get(id); at !== undefined && names.length < 3; at = parents.get(at))
+      names.push(nameOf(at))
+    const name = names.join(' < ')
     totals.set(name, (totals.get(name) ?? 0) + (deltas[i] ?? 0) / 1000)
   })
   return [...totals].map(([name, ms]) => ({ name, ms }))
@@ -489,7 +497,15 @@ interface TraceEvent {
   tid: number
   ts: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } }
+}
+
+/** An event named with what it ran: the function called or the DOM event dispatched. */
+function eventName(event: TraceEvent): string {
+  const data = event.args?.data
+  if (data?.type) return `${event.name} ${data.type}`
+  if (!data?.url) return event.name
+  return `${event.name} ${data.functionName || '(anonymous)'} ${path.basename(data.url)}:${data.lineNumber ?? 0}`
 }
 
 interface Trace {
@@ -508,14 +524,19 @@ function mainThreadTimes(trace: Trace): FunctionTime[] {
     )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
   const totals = new Map<string, number>()
-  const open: { end: number; name: string }[] = []
+  const add = (name: string, ms: number) => totals.set(name, (totals.get(name) ?? 0) + ms)
+  // Self time within tasks over 50 ms is also counted apart: what the long tasks are made of.
+  const open: { end: number; names: string[] }[] = []
   for (const event of spans) {
     while (open.length && open[open.length - 1].end <= event.ts) open.pop()
-    const parent = open[open.length - 1]
-    if (parent) totals.set(parent.name, (totals.get(parent.name) ?? 0) - event.dur! / 1000)
-    const name = `[trace] ${event.name}`
-    totals.set(name, (totals.get(name) ?? 0) + event.dur! / 1000)
-    open.push({ end: event.ts + event.dur!, name })
+    const ms = event.dur! / 1000
+    const long = open.length ? open[0].names.length > 1 : ms > 50
+    const names = long
+      ? [`[trace] ${event.name}`, `[long task] ${eventName(event)}`]
+      : [`[trace] ${event.name}`]
+    for (const name of open[open.length - 1]?.names ?? []) add(name, -ms)
+    for (const name of names) add(name, ms)
+    open.push({ end: event.ts + event.dur!, names })
   }
   return [...totals].map(([name, ms]) => ({ name, ms }))
 }
@@ -527,7 +548,7 @@ function topSelfTimes(times: FunctionTime[], pans: number): FunctionTime[] {
   return [...totals]
     .map(([name, ms]) => ({ name, ms: Math.round((ms / pans) * 10) / 10 }))
     .sort((a, b) => b.ms - a.ms)
-    .slice(0, 20)
+    .slice(0, 40)
 }
 
 /**
