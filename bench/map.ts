@@ -26,13 +26,34 @@ import { createSpots } from '../src/map/spotLoader'
 import { gridQuery } from '../src/map/spotsQuery'
 import { LOCAL_STYLES, onlineTileSource } from '../src/map/tileSources'
 import { gridBoundsFor, type Extent } from '../src/map/viewSettle'
-import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import { ROUNDS, appDir as builtAppDir, ensureBuilt, launchChromium, median, projectDir } from './common'
 
 const MARKERS = 2000
 const PAN_FRAMES = 120
 const PHONE = { width: 390, height: 844 }
 const PAN_MS = 5000
-const CPU_RATES = [1, 4] as const
+/** CPU slowdowns of part (c); `BENCH_PAN_CPU=4` runs one. */
+const CPU_RATES = (process.env.BENCH_PAN_CPU ?? '1,4').split(',').map(Number)
+/** Rounds of the browser pans, each on a fresh page. */
+const PAN_ROUNDS = Math.max(3, Math.round(ROUNDS / 3))
+/** Another build of the app for part (c), e.g. an unminified one for reading a profile. */
+const appDir = process.env.BENCH_APP_DIR ?? builtAppDir
+/** Device pixels per CSS pixel of the phone screen in part (c): the e2e tests' phone by default. */
+const PAN_DPR = Number(process.env.BENCH_PAN_DPR ?? 2.625)
+/** `BENCH_PAN_PROFILE=1`: a CPU profile of each 4x pan, its functions by self time. */
+const PROFILE = process.env.BENCH_PAN_PROFILE === '1'
+/**
+ * A phone draws and composes canvases on its GPU. Without one, headless chromium copies every
+ * canvas on the page's main thread at each frame, which costs long tasks that no phone has
+ * (plain OpenLayers: some 30 per pan at twice the pixels); a software GPU keeps that work off
+ * the main thread as a phone's does.
+ */
+const GPU_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+  '--enable-gpu-rasterization',
+]
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -345,7 +366,7 @@ async function panBench() {
       urls[name] = server.resolvedUrls?.local[0] ?? ''
     }
     urls.zIndex = urls.floor + '?zindex'
-    const rounds = Math.max(3, Math.round(ROUNDS / 3))
+    const rounds = PAN_ROUNDS
     for (let round = 0; round < rounds; round++) {
       for (const name of TARGETS) {
         const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 })
@@ -430,19 +451,121 @@ async function dragPan(page: Page): Promise<TimedPan> {
 
 const MAP_SELECTOR = '#lu-map, #map'
 
+interface FunctionTime {
+  name: string
+  ms: number
+}
+
+interface CpuProfile {
+  nodes: {
+    children?: number[]
+    id: number
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+  }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+/** Each function's self time in a CPU profile, named by function and place with its two callers. */
+function selfTimes(profile: CpuProfile): FunctionTime[] {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
+  const parents = new Map(
+    profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node.id])),
+  )
+  const nameOf = (id: number) => {
+    const frame = frames.get(id)!
+    const place = frame.url ? ` ${path.basename(frame.url)}:${frame.lineNumber + 1}` : ''
+    return (frame.functionName || '(anonymous)') + place
+  }
+  const totals = new Map<string, number>()
+  const deltas = profile.timeDeltas ?? []
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const names = [nameOf(id)]
+    for (let at = parents.get(id); at !== undefined && names.length < 3; at = parents.get(at))
+      names.push(nameOf(at))
+    const name = names.join(' < ')
+    totals.set(name, (totals.get(name) ?? 0) + (deltas[i] ?? 0) / 1000)
+  })
+  return [...totals].map(([name, ms]) => ({ name, ms }))
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } }
+}
+
+/** An event named with what it ran: the function called or the DOM event dispatched. */
+function eventName(event: TraceEvent): string {
+  const data = event.args?.data
+  if (data?.type) return `${event.name} ${data.type}`
+  if (!data?.url) return event.name
+  return `${event.name} ${data.functionName || '(anonymous)'} ${path.basename(data.url)}:${data.lineNumber ?? 0}`
+}
+
+interface Trace {
+  traceEvents: TraceEvent[]
+}
+
+/** Self time of the page's main-thread trace events (painting, compositing, script), by event name. */
+function mainThreadTimes(trace: Trace): FunctionTime[] {
+  const main = trace.traceEvents.filter(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )
+  const threads = new Set(main.map((event) => `${event.pid}:${event.tid}`))
+  const spans = trace.traceEvents
+    .filter(
+      (event) => event.ph === 'X' && event.dur !== undefined && threads.has(`${event.pid}:${event.tid}`),
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const totals = new Map<string, number>()
+  const add = (name: string, ms: number) => totals.set(name, (totals.get(name) ?? 0) + ms)
+  // Self time within tasks over 50 ms is also counted apart: what the long tasks are made of.
+  const open: { end: number; names: string[] }[] = []
+  for (const event of spans) {
+    while (open.length && open[open.length - 1].end <= event.ts) open.pop()
+    const ms = event.dur! / 1000
+    const long = open.length ? open[0].names.length > 1 : ms > 50
+    const names = long
+      ? [`[trace] ${event.name}`, `[long task] ${eventName(event)}`]
+      : [`[trace] ${event.name}`]
+    for (const name of open[open.length - 1]?.names ?? []) add(name, -ms)
+    for (const name of names) add(name, ms)
+    open.push({ end: event.ts + event.dur!, names })
+  }
+  return [...totals].map(([name, ms]) => ({ name, ms }))
+}
+
+/** The functions that took most self time, per pan. */
+function topSelfTimes(times: FunctionTime[], pans: number): FunctionTime[] {
+  const totals = new Map<string, number>()
+  for (const { name, ms } of times) totals.set(name, (totals.get(name) ?? 0) + ms)
+  return [...totals]
+    .map(([name, ms]) => ({ name, ms: Math.round((ms / pans) * 10) / 10 }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 40)
+}
+
 /**
  * (c) The built app on the seeded platform at its start view, against plain OpenLayers drawing one
  * icon of each grid entry's picture over the same tiles, dragged alike at each CPU rate.
  */
 async function startViewPanBench() {
-  ensureBuilt()
+  if (!process.env.BENCH_APP_DIR) ensureBuilt()
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-pan-'))
   const platform = await createPlatform({ port: 0, filePort: 0, dataDir: path.join(work, 'data'), appDir })
-  const browser = await launchChromium()
+  const browser = await launchChromium(GPU_ARGS)
   const timed = Object.fromEntries(
     CPU_RATES.map((rate) => [rate, { app: [] as TimedPan[], floor: [] as TimedPan[] }]),
-  ) as Record<(typeof CPU_RATES)[number], Record<PanTarget, TimedPan[]>>
+  ) as Record<number, Record<PanTarget, TimedPan[]>>
   const gridSize = { entries: 0, groups: 0 }
+  const profiles: Record<PanTarget, FunctionTime[]> = { app: [], floor: [] }
   let server: Awaited<ReturnType<typeof preview>> | null = null
   try {
     const { app, files } = await platform.listen()
@@ -459,12 +582,15 @@ async function startViewPanBench() {
     })
     const tiles = `${app}/tiles/${LOCAL_STYLES[onlineTileSource(0, projectConfig.id)]}/{z}/{x}/{y}.png`
     const floorUrl = `${server.resolvedUrls?.local[0] ?? ''}?grid&tiles=${encodeURIComponent(tiles)}`
-    const rounds = Math.max(3, Math.round(ROUNDS / 3))
+    const rounds = PAN_ROUNDS
     for (let round = 0; round < rounds; round++) {
       for (const rate of CPU_RATES) {
         for (const name of PAN_TARGETS) {
-          // A phone screen: twice the pixels of the CSS size.
-          const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'de-DE' })
+          const context = await browser.newContext({
+            viewport: PHONE,
+            deviceScaleFactor: PAN_DPR,
+            locale: 'de-DE',
+          })
           const page = await context.newPage()
           if (name === 'app') {
             const gridAnswer = page.waitForResponse((response) =>
@@ -479,7 +605,18 @@ async function startViewPanBench() {
           await page.waitForTimeout(2500)
           const cdp = await context.newCDPSession(page)
           await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+          const profiling = PROFILE && rate === 4
+          if (profiling) {
+            await cdp.send('Profiler.enable')
+            await cdp.send('Profiler.start')
+            await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+          }
           timed[rate][name].push(await dragPan(page))
+          if (profiling) {
+            const trace = JSON.parse((await browser.stopTracing()).toString()) as Trace
+            const { profile } = await cdp.send('Profiler.stop')
+            profiles[name].push(...selfTimes(profile), ...mainThreadTimes(trace))
+          }
           await context.close()
         }
       }
@@ -495,29 +632,43 @@ async function startViewPanBench() {
       `cpu${rate}x`,
       { app: panFigures(timed[rate].app), floor: panFigures(timed[rate].floor) },
     ]),
-  ) as Record<`cpu${(typeof CPU_RATES)[number]}x`, Record<PanTarget, PanFigures>>
-  return { panMs: PAN_MS, ...gridSize, ...byRate }
+  ) as Record<string, Record<PanTarget, PanFigures>>
+  const topFunctions = PROFILE
+    ? Object.fromEntries(PAN_TARGETS.map((name) => [name, topSelfTimes(profiles[name], PAN_ROUNDS)]))
+    : undefined
+  return { panMs: PAN_MS, devicePixelRatio: PAN_DPR, ...gridSize, byRate, topFunctions }
 }
 
-async function main(): Promise<void> {
+/** Which of the parts (a), (b), (c) to run, e.g. `BENCH_MAP_PARTS=c`; all by default. */
+const PARTS = process.env.BENCH_MAP_PARTS ?? 'abc'
+
+async function reportReconcile() {
   const reconcile = await reconcileBench()
-  const ratioA = (reconcile.reconcileMs / Math.max(reconcile.floorMs, 0.001)).toFixed(1)
+  const ratio = (reconcile.reconcileMs / Math.max(reconcile.floorMs, 0.001)).toFixed(1)
   console.log(
     `grid reconcile, ${MARKERS} drawn vs ${MARKERS} answered (median): plan ${reconcile.reconcileMs.toFixed(2)} ms, ` +
-      `with state update ${reconcile.updateMs.toFixed(2)} ms, floor ${reconcile.floorMs.toFixed(2)} ms (x${ratioA})`,
+      `with state update ${reconcile.updateMs.toFixed(2)} ms, floor ${reconcile.floorMs.toFixed(2)} ms (x${ratio})`,
   )
+  return reconcile
+}
+
+async function reportPan() {
   const pan = await panBench()
-  const ratioB = (pan.app.frameMedianMs / Math.max(pan.floor.frameMedianMs, 0.001)).toFixed(2)
+  const ratio = (pan.app.frameMedianMs / Math.max(pan.floor.frameMedianMs, 0.001)).toFixed(2)
   const line = (name: Target) =>
     `${pan[name].frameMedianMs.toFixed(2)} / ${pan[name].frameP95Ms.toFixed(2)} ms ` +
     `(after the pan ${pan[name].settleMedianMs.toFixed(2)} ms)`
   console.log(
     `pan frame with ${MARKERS} markers (median / p95): app ${line('app')}, floor ${line('floor')} ` +
-      `(x${ratioB}), floor with per-marker z-index ${line('zIndex')}`,
+      `(x${ratio}), floor with per-marker z-index ${line('zIndex')}`,
   )
+  return pan
+}
+
+async function reportStartView() {
   const startView = await startViewPanBench()
   for (const rate of CPU_RATES) {
-    const figures = startView[`cpu${rate}x`]
+    const figures = startView.byRate[`cpu${rate}x`]
     const panLine = (name: PanTarget) =>
       `${figures[name].longTasks} long tasks (${figures[name].longTaskMs.toFixed(0)} ms), ` +
       `frame p95 ${figures[name].frameP95Ms.toFixed(1)} ms`
@@ -527,10 +678,22 @@ async function main(): Promise<void> {
         `(p95 x${(figures.app.frameP95Ms / Math.max(figures.floor.frameP95Ms, 0.001)).toFixed(2)})`,
     )
   }
+  for (const [name, top] of Object.entries(startView.topFunctions ?? {})) {
+    console.log(`4x pan, ${name}, self time per pan:`)
+    for (const { name: fn, ms } of top) console.log(`  ${ms.toFixed(1)} ms  ${fn}`)
+  }
+  return startView
+}
+
+async function main(): Promise<void> {
+  const results: Record<string, unknown> = { rounds: ROUNDS }
+  if (PARTS.includes('a')) results.reconcile = await reportReconcile()
+  if (PARTS.includes('b')) results.pan = await reportPan()
+  if (PARTS.includes('c')) results.startView = await reportStartView()
   mkdirSync(path.join(projectDir, 'bench', 'results'), { recursive: true })
   writeFileSync(
     path.join(projectDir, 'bench', 'results', 'map.json'),
-    JSON.stringify({ rounds: ROUNDS, reconcile, pan, startView }, null, 2) + '\n',
+    JSON.stringify(results, null, 2) + '\n',
   )
 }
 

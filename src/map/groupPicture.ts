@@ -86,7 +86,9 @@ export async function composeGroupPicture(
 ): Promise<GroupPicture> {
   const images = await Promise.all(parts.map((part) => loadPicture(part.src)))
   const canvas = document.createElement('canvas')
-  const context = canvas.getContext('2d')
+  // A picture kept in memory: the map's first check of it reads a pixel, which from a picture kept
+  // on the graphics card stalls the frame that first draws the group.
+  const context = canvas.getContext('2d', { willReadFrequently: true })
   if (!context) throw new Error('No 2d canvas')
   context.font = COUNT_FONT
   const layout = groupLayout(

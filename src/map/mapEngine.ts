@@ -20,7 +20,7 @@ import type { AppState, SpotRecord } from '../core/data'
 import type { DevicePosition, PositionHandlers, PositionOptions, PositionWatch } from '../core/device'
 import type { ClusterRecord } from '../app/root'
 import { createContextDrawing } from './mapContexts'
-import { createMarkerDrawing } from './mapMarkers'
+import { byMarkerOrder, createMarkerDrawing } from './mapMarkers'
 import { createOfflineLayer } from './mapOffline'
 import { createPositionWatch } from './mapPosition'
 import { emptyMarkers, type MapState } from './mapState'
@@ -91,7 +91,12 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
   const styles = createStyleCache()
   const vectorSource = new VectorSource()
   // A class of its own gives the markers their own canvas above the tiles.
-  const vectorLayer = new VectorLayer({ source: vectorSource, zIndex: 2, className: 'lu-markers' })
+  const vectorLayer = new VectorLayer({
+    source: vectorSource,
+    zIndex: 2,
+    className: 'lu-markers',
+    renderOrder: byMarkerOrder,
+  })
   const tileLayer = new TileLayer({ preload: 0 })
   const attribution = new Attribution({ collapsible: false, className: 'lu-attribution' })
   let instance: OlMap | null = null

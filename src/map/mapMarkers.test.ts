@@ -1,11 +1,12 @@
 import Feature from 'ol/Feature'
 import Point from 'ol/geom/Point'
 import VectorSource from 'ol/source/Vector'
+import type Style from 'ol/style/Style'
 import { describe, expect, it } from 'vitest'
 import type { SpotRecord } from '../core/data'
-import { createMarkerDrawing } from './mapMarkers'
+import { byMarkerOrder, createMarkerDrawing } from './mapMarkers'
 import { emptyMarkers, type MapState } from './mapState'
-import { createStyleCache } from './mapStyles'
+import { createStyleCache, MARKER_Z_INDEX } from './mapStyles'
 
 const spot = (id: number, more: Partial<SpotRecord> = {}): SpotRecord & { id: number } => ({
   id,
@@ -96,5 +97,27 @@ describe('marker drawing', () => {
     drawing.clear('activityContexts')
     expect(markers.activityContexts).toEqual({})
     expect(source.getFeatures()).toEqual([])
+  })
+
+  it('draws context shapes first, then markers from north to south, equal latitudes as drawn', () => {
+    const { drawing, data, source, markers } = setup()
+    data.spotsOnline = {
+      1: spot(1, { latitude: '47.1' }),
+      2: spot(2, { latitude: '48.2', quantity: 3, cluster: [1, 2, 12, 3] }),
+      3: spot(3, { latitude: '46.9' }),
+      4: spot(4, { latitude: '47.1' }),
+    }
+    const shape = new Feature({ geometry: new Point([0, 0]) })
+    drawing.render('spotsOnline')
+    source.addFeature(shape)
+    const drawn = [...source.getFeatures()].sort(byMarkerOrder)
+    const { spotsOnline: byId } = markers
+    expect(drawn).toEqual([shape, byId[2], byId[1], byId[4], byId[3]])
+    // One z-index for all markers keeps them in one batch, drawn in that order.
+    const zIndexes = drawn
+      .slice(1)
+      .flatMap((feature) => feature.getStyle() as Style[])
+      .map((s) => s.getZIndex())
+    expect(new Set(zIndexes)).toEqual(new Set([MARKER_Z_INDEX]))
   })
 })

@@ -2,6 +2,8 @@
 import Feature from 'ol/Feature'
 import Point from 'ol/geom/Point'
 import { fromLonLat } from 'ol/proj'
+import type { FeatureLike } from 'ol/Feature'
+import { getUid } from 'ol/util'
 import type VectorSource from 'ol/source/Vector'
 import { toRaw } from 'vue'
 import type { AppState, SpotRecord } from '../core/data'
@@ -19,6 +21,19 @@ export interface MarkerDrawingDeps {
   files(): MapFiles | null
 }
 
+/** The feature property holding a marker's place in the drawing order. */
+const ORDER = 'order'
+
+const orderOf = (feature: FeatureLike): number => (feature.get(ORDER) as number | undefined) ?? 0
+
+/**
+ * The marker layer's render order: markers by their plan's order, the rest (drawn below them)
+ * and equal orders as they were made. Applied when the layer rebuilds what it draws, not per frame.
+ */
+export function byMarkerOrder(a: FeatureLike, b: FeatureLike): number {
+  return orderOf(a) - orderOf(b) || Number(getUid(a)) - Number(getUid(b))
+}
+
 const position = (spot: SpotRecord): [number, number] => [
   Number.parseFloat(String(spot.longitude)),
   Number.parseFloat(String(spot.latitude)),
@@ -30,6 +45,7 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
 
   function feature(plan: MarkerPlan, at: SpotRecord, spot?: SpotRecord): Feature {
     const drawn = new Feature({ geometry: new Point(fromLonLat(position(at))) })
+    drawn.set(ORDER, plan.order, true)
     if (spot) drawn.set('spot', spot, true)
     const file = plan.fileToRead
     const files = deps.files()

@@ -15,6 +15,13 @@ import Text from 'ol/style/Text'
 import { composeGroupPicture, COUNT_FONT, type GroupPicture } from './groupPicture'
 import { COUNT_OFFSET, type IconPart, type MarkerPlan } from './markerPlan'
 
+/**
+ * One z-index for every marker, above the activity contexts: the layer draws markers in their
+ * order (see mapMarkers), since a z-index of its own per marker splits the drawing into one batch
+ * per marker at every frame.
+ */
+export const MARKER_Z_INDEX = 100
+
 /** Composed group pictures kept; a long session of panning meets many pictures and counts. */
 const MAX_GROUP_PICTURES = 500
 
@@ -97,12 +104,13 @@ export function createStyleCache(
      */
     marker(plan: MarkerPlan, src?: string): Style[] {
       const composed = plan.count === undefined ? undefined : composedGroups.get(groupKey(plan))
-      if (composed) return [new Style({ image: composed, zIndex: plan.zIndex })]
+      if (composed) return [new Style({ image: composed, zIndex: MARKER_Z_INDEX })]
       const styles = plan.icons.map(
         (part, index) =>
-          new Style({ image: icon(index === 0 && src ? { ...part, src } : part), zIndex: plan.zIndex }),
+          new Style({ image: icon(index === 0 && src ? { ...part, src } : part), zIndex: MARKER_Z_INDEX }),
       )
-      if (plan.count !== undefined) styles.push(new Style({ text: count(plan.count), zIndex: plan.zIndex }))
+      if (plan.count !== undefined)
+        styles.push(new Style({ text: count(plan.count), zIndex: MARKER_Z_INDEX }))
       return styles
     },
     /** For a group drawn from its parts: its style list once the composed picture is made. */
@@ -110,7 +118,7 @@ export function createStyleCache(
       if (plan.count === undefined) return null
       const key = groupKey(plan)
       if (composedGroups.has(key)) return null
-      return groupIcon(plan, key).then((icon) => [new Style({ image: icon, zIndex: plan.zIndex })])
+      return groupIcon(plan, key).then((icon) => [new Style({ image: icon, zIndex: MARKER_Z_INDEX })])
     },
     /** The style list of a marker whose picture is a device file; each file is read once. */
     markerFromFile(plan: MarkerPlan, file: string, read: () => Promise<string>): Promise<Style[]> {

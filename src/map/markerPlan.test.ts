@@ -9,7 +9,7 @@ import {
   groupCountText,
   groupMarkerPlan,
   layerMarkerPlan,
-  markerZIndex,
+  markerOrder,
   spotMarkerPlan,
   tapAction,
   type LayerContext,
@@ -40,10 +40,10 @@ describe('group count text', () => {
   ])('%s reads %s', (quantity, text) => expect(groupCountText(quantity)).toBe(text))
 })
 
-describe('markerZIndex', () => {
+describe('markerOrder', () => {
   it('draws a marker further south over those north of it', () => {
-    expect(markerZIndex('46.5')).toBeGreaterThan(markerZIndex(47.5))
-    expect(markerZIndex(47.123456)).toBe(Math.round(100000 * (100 - 47.123456)))
+    expect(markerOrder('46.5')).toBeGreaterThan(markerOrder(47.5))
+    expect(markerOrder(47.123456)).toBe(Math.round(100000 * (100 - 47.123456)))
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * What a spot or group marker is made of: its pictures with anchors and scales, its count text and
- * its z-index. Pure; the map engine turns a plan into cached style objects.
+ * its place in the drawing order. Pure; the map engine turns a plan into cached style objects.
  */
 import type { Field } from '../core/config'
 import type { SpotRecord } from '../core/data'
@@ -14,7 +14,8 @@ export interface IconPart {
 }
 
 export interface MarkerPlan {
-  zIndex: number
+  /** Markers are drawn by ascending order. */
+  order: number
   /** Drawn in this order: the marker, then its marks. */
   icons: IconPart[]
   /** Group count, drawn last. */
@@ -45,7 +46,7 @@ export const STACK_SIGN = 'img/stack-192.png'
 export const COUNT_OFFSET: readonly [number, number] = [-7.5, -17.5]
 
 /** Southern markers lie over northern ones. */
-export function markerZIndex(latitude: unknown): number {
+export function markerOrder(latitude: unknown): number {
   return Math.round(100000 * (100 - Number.parseFloat(String(latitude))))
 }
 
@@ -100,7 +101,7 @@ export function spotMarkerPlan(
   if (Number(spot.is_featured) === 1) icons.push({ src: FEATURED_MARK, anchor: MARKER_ANCHOR, scale })
   if (Number(spot.is_checked) === 1) icons.push({ src: CHECKED_MARK, anchor: MARKER_ANCHOR, scale })
   if (downloaded) icons.push({ src: DOWNLOADED_MARK, anchor: MARKER_ANCHOR, scale })
-  const plan: MarkerPlan = { zIndex: markerZIndex(spot.latitude), icons }
+  const plan: MarkerPlan = { order: markerOrder(spot.latitude), icons }
   if (image.fromFile) plan.fileToRead = image.src
   return plan
 }
@@ -108,7 +109,7 @@ export function spotMarkerPlan(
 /** A group of the grid, or the open group (drawn with a larger picture). */
 export function groupMarkerPlan(group: SpotRecord, open: boolean): MarkerPlan {
   return {
-    zIndex: markerZIndex(group.latitude),
+    order: markerOrder(group.latitude),
     icons: [
       {
         src: String(group.marker ?? ''),
