@@ -55,3 +55,16 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   expect(text.found).toBe(true)
   return text.value === null ? undefined : JSON.parse(text.value)
 }
+
+/** Opaque pixels of the marker layer's canvas. */
+export function markerPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
+    const context = canvas?.getContext('2d')
+    if (!canvas || !context || canvas.width === 0) return 0
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
+    let opaque = 0
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 200) opaque++
+    return opaque
+  })
+}

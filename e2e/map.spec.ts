@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { markerPixels } from './journey'
 
 interface GridEntry {
   id: number
@@ -24,19 +25,6 @@ function mercator(longitude: number, latitude: number): [number, number] {
     (EARTH_RADIUS * longitude * Math.PI) / 180,
     EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + phi / 2)),
   ]
-}
-
-/** Opaque pixels of the marker layer's canvas. */
-async function markerPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
-    const context = canvas?.getContext('2d')
-    if (!canvas || !context || canvas.width === 0) return 0
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
-    let opaque = 0
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 200) opaque++
-    return opaque
-  })
 }
 
 /** Whether a tap at the element's centre lands in the shell rather than on an inert cover of it. */

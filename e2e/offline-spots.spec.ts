@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openApp } from './journey'
+import { markerPixels, openApp } from './journey'
 
 interface SpotItem {
   id: number
@@ -20,19 +19,6 @@ async function chainWithPicture(baseUrl: string): Promise<{ rootId: number; newe
   const update = latest.find((spot) => spot.id !== spot.attributes.root_id && spot.attributes.image !== '')
   if (!update) throw new Error('the seed has no updated spot with a picture')
   return { rootId: update.attributes.root_id, newestId: update.id }
-}
-
-/** Opaque pixels of the marker layer's canvas. */
-function markerPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('#lu-map .lu-markers canvas')
-    const context = canvas?.getContext('2d')
-    if (!canvas || !context || canvas.width === 0) return 0
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
-    let opaque = 0
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 200) opaque++
-    return opaque
-  })
 }
 
 test.describe('spots kept on the phone', () => {
