@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
+import { build, preview, type PreviewServer } from 'vite'
 import { needsBuild } from '../platform/build'
 import { tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
 
@@ -40,4 +41,30 @@ export function gridUrl(base: string, zoom: number): string {
   const y1 = tileY(AUSTRIA.south, zoom) + 1
   const bounds = [tileWest(x0, zoom), tileNorth(y1, zoom), tileWest(x1, zoom), tileNorth(y0, zoom), zoom + 1]
   return `${base}/api/v2/spots/grid?filter[topic_id]=23&format=legacy&${bounds.map((v) => `filter[bounds][]=${v}`).join('&')}`
+}
+
+/** Builds a small page of the benchmark in `src` into `outDir`, with the app's sources at `@lu`. */
+export async function buildBenchPage(src: string, outDir: string): Promise<string> {
+  await build({
+    root: src,
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    resolve: {
+      alias: { '@lu': path.join(projectDir, 'src'), ol: path.join(projectDir, 'node_modules', 'ol') },
+    },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  })
+  return outDir
+}
+
+/** Serves a built benchmark page on a free loopback port. */
+export function serveBenchPage(outDir: string): Promise<PreviewServer> {
+  return preview({
+    root: path.dirname(outDir),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: path.basename(outDir) },
+    preview: { port: 0, host: '127.0.0.1' },
+  })
 }

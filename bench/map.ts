@@ -13,7 +13,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { build, preview } from 'vite'
+import type { PreviewServer } from 'vite'
 import { reactive } from 'vue'
 import type { SpotRecord } from '../src/core/data'
 import { fromLonLat, transformExtent } from 'ol/proj.js'
@@ -26,7 +26,16 @@ import { createSpots } from '../src/map/spotLoader'
 import { gridQuery } from '../src/map/spotsQuery'
 import { LOCAL_STYLES, onlineTileSource } from '../src/map/tileSources'
 import { gridBoundsFor, type Extent } from '../src/map/viewSettle'
-import { ROUNDS, appDir as builtAppDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import {
+  ROUNDS,
+  appDir as builtAppDir,
+  buildBenchPage,
+  ensureBuilt,
+  launchChromium,
+  median,
+  projectDir,
+  serveBenchPage,
+} from './common'
 
 const MARKERS = 2000
 const PAN_FRAMES = 120
@@ -271,18 +280,7 @@ async function buildPage(dir: string, main: string, grid: unknown[]): Promise<st
   )
   for (const asset of PAGE_ASSETS)
     copyFileSync(path.join(projectDir, 'public', asset), path.join(src, 'public', asset))
-  const outDir = path.join(dir, 'dist')
-  await build({
-    root: src,
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    resolve: {
-      alias: { '@lu': path.join(projectDir, 'src'), ol: path.join(projectDir, 'node_modules', 'ol') },
-    },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  return outDir
+  return buildBenchPage(src, path.join(dir, 'dist'))
 }
 
 /** The grid answer the app receives for its start view on a phone screen, as records with markers. */
@@ -355,13 +353,7 @@ async function panBench() {
       ['floor', FLOOR_MAIN],
     ] as const) {
       const outDir = await buildPage(path.join(work, name), main, [])
-      const server = await preview({
-        root: path.dirname(outDir),
-        configFile: false,
-        logLevel: 'warn',
-        build: { outDir: path.basename(outDir) },
-        preview: { port: 0, host: '127.0.0.1' },
-      })
+      const server = await serveBenchPage(outDir)
       servers.push(server)
       urls[name] = server.resolvedUrls?.local[0] ?? ''
     }
@@ -566,20 +558,14 @@ async function startViewPanBench() {
   ) as Record<number, Record<PanTarget, TimedPan[]>>
   const gridSize = { entries: 0, groups: 0 }
   const profiles: Record<PanTarget, FunctionTime[]> = { app: [], floor: [] }
-  let server: Awaited<ReturnType<typeof preview>> | null = null
+  let server: PreviewServer | null = null
   try {
     const { app, files } = await platform.listen()
     const grid = await startViewGrid(app, files)
     gridSize.entries = grid.length
     gridSize.groups = grid.filter((entry) => Number(entry.quantity) > 1).length
     const outDir = await buildPage(path.join(work, 'floor'), FLOOR_MAIN, grid)
-    server = await preview({
-      root: path.dirname(outDir),
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: path.basename(outDir) },
-      preview: { port: 0, host: '127.0.0.1' },
-    })
+    server = await serveBenchPage(outDir)
     const tiles = `${app}/tiles/${LOCAL_STYLES[onlineTileSource(0, projectConfig.id)]}/{z}/{x}/{y}.png`
     const floorUrl = `${server.resolvedUrls?.local[0] ?? ''}?grid&tiles=${encodeURIComponent(tiles)}`
     const rounds = PAN_ROUNDS

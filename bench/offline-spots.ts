@@ -8,8 +8,8 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { build, preview } from 'vite'
-import { ROUNDS, launchChromium, median, projectDir } from './common'
+import type { PreviewServer } from 'vite'
+import { ROUNDS, buildBenchPage, launchChromium, median, projectDir, serveBenchPage } from './common'
 
 const SPOTS = 500
 const PHONE = { width: 390, height: 844 }
@@ -113,34 +113,17 @@ async function buildPage(dir: string): Promise<string> {
   for (let i = 1; i <= SPOTS; i++) copyFileSync(marker, path.join(markers, `${i}.png`))
   for (const asset of ASSETS)
     copyFileSync(path.join(projectDir, 'public', asset), path.join(src, 'public', asset))
-  const outDir = path.join(dir, 'dist')
-  await build({
-    root: src,
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    resolve: {
-      alias: { '@lu': path.join(projectDir, 'src'), ol: path.join(projectDir, 'node_modules', 'ol') },
-    },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  return outDir
+  return buildBenchPage(src, path.join(dir, 'dist'))
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-offline-spots-'))
   const browser = await launchChromium()
   const times: Record<Target, number[]> = { floor: [], local: [] }
-  let server: Awaited<ReturnType<typeof preview>> | null = null
+  let server: PreviewServer | null = null
   try {
     const outDir = await buildPage(work)
-    server = await preview({
-      root: path.dirname(outDir),
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: path.basename(outDir) },
-      preview: { port: 0, host: '127.0.0.1' },
-    })
+    server = await serveBenchPage(outDir)
     const url = server.resolvedUrls?.local[0] ?? ''
     const rounds = Math.max(3, Math.round(ROUNDS / 3))
     for (let round = 0; round < rounds; round++) {
