@@ -1,7 +1,7 @@
 /**
- * Messages between the browser storage and its writing worker. Each file goes to a temporary name
- * beside it and is renamed over the target once complete, so a failed or cut write never leaves a
- * partial file under the real name.
+ * The page's side of the browser storage's writing worker, and the messages between the two. A
+ * write is answered only once the file is complete; a failed write leaves no partial file and an
+ * earlier content as it was.
  */
 
 export type WriteRequest =
@@ -15,7 +15,7 @@ export type WriteAnswer =
   /** Sent once at start: false when the worker cannot write (no private file system, no sync handles). */
   | { id: -1; ready: boolean }
 
-/** The temporary name a file is written under; the leading dot keeps it apart from stored names. */
+/** The temporary name new content of an existing file is written under before it replaces it. */
 export function partName(name: string): string {
   return `.${name}.part`
 }
