@@ -9,10 +9,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { createPlatform } from '../platform/server'
 import { getTilesForDownload } from '../src/offline/mapDownload'
-import { appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import { appDir, chromiumPath, ensureBuilt, launchChromium, median, projectDir } from './common'
 
 const ROUNDS = Number(process.env.BENCH_OFFLINE_ROUNDS ?? 3)
 const START_VIEW: [number, number] = [13.28, 47.67]
@@ -60,14 +60,17 @@ interface Round {
   rawMs: number
 }
 
+/** A fresh profile on disk, as a user's browser has; BENCH_OFFLINE_PROFILE=memory for a private window's. */
+const ON_DISK = process.env.BENCH_OFFLINE_PROFILE !== 'memory'
+
 async function round(browser: Browser, base: string, urls: string[]): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'de-DE',
-    baseURL: base,
-  })
+  const options = { viewport: { width: 390, height: 844 }, locale: 'de-DE', baseURL: base }
+  const profile = mkdtempSync(path.join(tmpdir(), 'lu-bench-profile-'))
+  const context = ON_DISK
+    ? await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath() })
+    : await browser.newContext(options)
   try {
-    const page = await context.newPage()
+    const page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/')
     await page.getByRole('button', { name: 'Einführung schließen' }).click()
     const rawMs = await rawFetch(page, urls)
@@ -75,6 +78,7 @@ async function round(browser: Browser, base: string, urls: string[]): Promise<Ro
     return { appMs, rawMs }
   } finally {
     await context.close()
+    rmSync(profile, { recursive: true, force: true })
   }
 }
 
@@ -106,13 +110,14 @@ async function main(): Promise<void> {
     rounds: ROUNDS,
     tiles: tilePaths.length,
     parallel: PARALLEL,
+    profile: ON_DISK ? 'disk' : 'memory',
     app: { ms: appMs, tilesPerSecond: perSecond(appMs) },
     rawFetch: { ms: rawMs, tilesPerSecond: perSecond(rawMs) },
     throughputRatio: rawMs / appMs,
     each: rounds,
   }
   console.log(
-    `offline map, ${tilePaths.length} tiles into OPFS (median of ${ROUNDS}): ${appMs.toFixed(0)} ms ` +
+    `offline map, ${tilePaths.length} tiles into OPFS, ${result.profile} profile (median of ${ROUNDS}): ${appMs.toFixed(0)} ms ` +
       `(${perSecond(appMs).toFixed(0)} tiles/s); raw parallel fetch ${rawMs.toFixed(0)} ms ` +
       `(${perSecond(rawMs).toFixed(0)} tiles/s); throughput x${result.throughputRatio.toFixed(2)} of the floor`,
   )
