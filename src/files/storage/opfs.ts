@@ -1,5 +1,4 @@
 import { createFolderCache } from './folderCache'
-import { startWriter, type Writer } from './opfsWriter'
 import {
   FILE_ERROR,
   fileError,
@@ -43,12 +42,7 @@ export interface OpfsOptions {
   storage?: StorageManager
   fetch?: typeof fetch
   revokeObjectURL?: (url: string) => void
-  /** Starts the writing worker; null writes every file on the page's thread. */
-  spawnWriter?: (() => Worker) | null
 }
-
-const spawnOpfsWorker = () =>
-  new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'opfs-writer' })
 
 /** The browser's Origin Private File System; fails with the browser's error when it is not available. */
 export async function createOpfsStorage(options: OpfsOptions = {}): Promise<FileStorage> {
@@ -59,6 +53,7 @@ export async function createOpfsStorage(options: OpfsOptions = {}): Promise<File
   // Without this the browser may evict the files under storage pressure; a refusal changes nothing else.
   void storage.persist?.().catch(() => false)
 
+  // Resolving a path segment by segment for every file cost more than writing it.
   const folders = createFolderCache(root, (parent, name, create) =>
     parent.getDirectoryHandle(name, { create }),
   )
@@ -69,31 +64,7 @@ export async function createOpfsStorage(options: OpfsOptions = {}): Promise<File
     return (await folder(parent, false)).getFileHandle(name, { create })
   }
 
-  const spawn = options.spawnWriter === undefined ? spawnOpfsWorker : options.spawnWriter
-  // Started with the first write, so the app's start does not pay for it.
-  let writer: Promise<Writer | null> | null = null
-  // One step at a time per path: a file is neither read nor removed while the worker holds it open.
-  const busy = new Map<string, Promise<unknown>>()
-
-  function serial<T>(path: string, step: () => Promise<T>): Promise<T> {
-    const run = (busy.get(path) ?? Promise.resolve()).then(step, step)
-    const settled = run.catch(() => undefined)
-    busy.set(path, settled)
-    void settled.then(() => {
-      if (busy.get(path) === settled) busy.delete(path)
-    })
-    return run
-  }
-
   async function write(path: string, content: Blob): Promise<void> {
-    writer ??= spawn ? startWriter(spawn) : Promise.resolve(null)
-    const worker = await writer
-    if (!worker?.alive) return writeOnPage(path, content)
-    const { folder: parent, name } = splitPath(path)
-    await worker.write(parent, name, content)
-  }
-
-  async function writeOnPage(path: string, content: Blob): Promise<void> {
     const writable = await (await fileHandle(path, true)).createWritable()
     try {
       await writable.write(content)
@@ -115,8 +86,6 @@ export async function createOpfsStorage(options: OpfsOptions = {}): Promise<File
     const { folder: parent, name } = splitPath(path)
     await (await folder(parent, false)).removeEntry(name)
     folders.forget(path)
-    const worker = await writer
-    if (worker?.alive) worker.forget(path)
   }
 
   return {
@@ -156,16 +125,15 @@ export async function createOpfsStorage(options: OpfsOptions = {}): Promise<File
         return entries
       }),
 
-    read: (path) => wrapped(() => serial(path, () => read(path))),
-    write: (path, content) => wrapped(() => serial(path, () => write(path, content))),
-    remove: (path) => wrapped(() => serial(path, () => remove(path))),
+    read: (path) => wrapped(() => read(path)),
+    write: (path, content) => wrapped(() => write(path, content)),
+    remove: (path) => wrapped(() => remove(path)),
 
     move: (from, to) =>
       wrapped(async () => {
         if (from === to) return
-        const content = await serial(from, () => read(from))
-        await serial(to, () => write(to, content))
-        await serial(from, () => remove(from))
+        await write(to, await read(from))
+        await remove(from)
       }),
 
     moveIn: (sourceUrl, to) =>
@@ -177,8 +145,7 @@ export async function createOpfsStorage(options: OpfsOptions = {}): Promise<File
           throw fileError(FILE_ERROR.NOT_FOUND, error instanceof Error ? error.message : String(error))
         }
         if (!response.ok) throw fileError(FILE_ERROR.NOT_READABLE, `${sourceUrl}: ${response.status}`)
-        const content = await response.blob()
-        await serial(to, () => write(to, content))
+        await write(to, await response.blob())
         // A picture the browser handed over lives in memory until its address is released.
         if (sourceUrl.startsWith('blob:')) revoke(sourceUrl)
       }),
