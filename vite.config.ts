@@ -75,6 +75,7 @@ export default defineConfig({
       '/embed': apiTarget,
       '/tiles': apiTarget,
       '/geocoder': apiTarget,
+      '/nominatim': apiTarget,
       '/articles': apiTarget,
     },
   },

@@ -25,6 +25,8 @@ export interface PlatformConfig {
   publicUrl: string | undefined
   /** Attempts at sign-in, password reset, registration and the captcha page. */
   rateLimit: RateLimitConfig
+  /** When set, the address search answers only requests that carry it as `key`. */
+  geocoderKey: string | undefined
 }
 
 export interface RateLimitConfig {
@@ -94,5 +96,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       perAddress: wholeNumber(env, 'LU_RATE_LIMIT_ADDRESS', 60, 'attempts'),
       perAccount: wholeNumber(env, 'LU_RATE_LIMIT_ACCOUNT', 10, 'attempts'),
     },
+    geocoderKey: env.LU_GEOCODER_KEY === '' ? undefined : env.LU_GEOCODER_KEY,
   }
 }

@@ -19,6 +19,7 @@ import { installErrorHandler, sendError } from './api/envelope'
 import { injectSettings } from './shell'
 import { testRoutes } from './testing'
 import { tileRoutes } from './tiles'
+import { geocoderRoutes } from './geocoder'
 import { seedPictureMaker, type MissingFileMaker } from './files'
 import { removeStalePartials } from './files/partials'
 
@@ -44,7 +45,7 @@ export interface Platform {
 }
 
 /** Paths that belong to the platform itself; everything else on the app origin is the app. */
-const PLATFORM_PATHS = /^\/(api|oauth2|embed|tiles|geocoder|articles|__test)(\/|$)/
+const PLATFORM_PATHS = /^\/(api|oauth2|embed|tiles|geocoder|nominatim|articles|__test)(\/|$)/
 
 const TRAVERSAL = /(^|[\\/])\.\.([\\/]|$)/
 
@@ -103,6 +104,7 @@ function createAppOrigin(
     publicOrigin: () => config.publicUrl ?? listeningOrigin(app, config),
   })
   app.register(tileRoutes, { cacheDir: path.join(config.dataDir, 'tiles') })
+  app.register(geocoderRoutes, { db, key: config.geocoderKey })
   if (config.testToken !== undefined) app.register(testRoutes, { token: config.testToken, db })
 
   const indexFile = path.join(config.appDir, 'index.html')

@@ -3,6 +3,7 @@ import path from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { migrate } from './migrations'
 import { seedDefault } from './seed'
+import { seedPlaces } from '../geocoder/gazetteer'
 
 export type { Database }
 
@@ -20,7 +21,9 @@ export interface OpenDatabaseOptions {
 
 /** Returns the number of spots written. */
 function seed(db: Database, kind: SeedKind, scale = 1): number {
-  return kind === 'default' ? seedDefault(db, scale) : 0
+  if (kind !== 'default') return 0
+  seedPlaces(db)
+  return seedDefault(db, scale)
 }
 
 /** Opens (creating when missing) the database in the data folder and brings its schema up to date. */
@@ -47,7 +50,9 @@ export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {})
 export function resetDatabase(db: Database, kind: SeedKind): number {
   const tables = db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+      // The geocoder's places are reference data, not the project's: they outlive a reset.
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'
+         AND name NOT LIKE 'geocoder\\_%' ESCAPE '\\'`,
     )
     .all()
     .map((row) => row.name)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { createPlaceTables, seedPlaces } from '../geocoder/gazetteer'
 
 /** Tiles per side at the finest aggregation level, whose tile numbers the spots keep. */
 const CELL_SIDE = 2 ** 24
@@ -344,6 +345,15 @@ export const migrations: readonly Migration[] = [
           (topic_id, cell_quad, latitude, longitude, root_id, category, image, is_featured, is_checked)
           WHERE is_latest = 1 AND privacy_type = 0;
       `)
+    },
+  },
+  {
+    version: 9,
+    name: 'geocoder_places',
+    up: (db) => {
+      createPlaceTables(db)
+      // A folder seeded before the address search existed gets its places now; a new one at seed time.
+      if (db.prepare('SELECT 1 FROM spots LIMIT 1').get() !== undefined) seedPlaces(db)
     },
   },
 ]
