@@ -35,6 +35,9 @@ interface ImportMetaEnv {
   /** Wikipedia address with "{lang}" for the language code, and Wikimedia Commons; the platform's by default. */
   readonly VITE_WIKIPEDIA_URL?: string
   readonly VITE_COMMONS_URL?: string
+  /** Address search host answering "/nominatim/v1/search.php", and its API key; the platform's by default. */
+  readonly VITE_GEOCODER_HOST?: string
+  readonly VITE_GEOCODER_KEY?: string
   /** OAuth client secret of the app at the platform; the local platform's default when empty. */
   readonly VITE_OAUTH_CLIENT_SECRET?: string
 }

@@ -61,6 +61,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../offline/OfflineController.vue'),
     meta: { presentation: 'bottom' },
   },
+  {
+    path: '/address',
+    name: 'address',
+    component: () => import('../address/AddressController.vue'),
+    meta: { presentation: 'bottom' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

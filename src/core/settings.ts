@@ -26,6 +26,12 @@ export const links = {
   appsUrl: env.VITE_APPS_URL || `${domain}/apps`,
 } as const
 
+/** Address search service: its host (answering "/nominatim/v1/search.php") and API key. */
+export const geocoder = {
+  host: (env.VITE_GEOCODER_HOST || domain).replace(/\/+$/, ''),
+  key: env.VITE_GEOCODER_KEY ?? '',
+} as const
+
 /** Article hosts: Wikipedia ("{lang}" stands for the language code) and Wikimedia Commons. */
 export const articleHosts = {
   wikipedia: (env.VITE_WIKIPEDIA_URL || `${domain}/articles/{lang}`).replace(/\/+$/, ''),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { cfg, type ProjectConfig } from '../config'
 import type {
   ActivityState,
+  AddressSearchState,
   LooseRecord,
   MapState,
   SpotListCache,
@@ -47,7 +48,7 @@ export interface AppState {
   statisticsPeriod: unknown
   statisticsPeriodIndex: number | null
   userRanking?: unknown
-  address: { term?: string; findings?: unknown[] }
+  address: AddressSearchState
   map: MapState
   mapsOffline: LooseRecord[]
   mapsOfflineCounter: string[]
@@ -66,6 +67,7 @@ export const PERSISTED_KEYS = [
   'mapsOffline',
   'mapsOfflineCounter',
   'notificationsUnreadEntriesExcluded',
+  'address',
 ] as const
 
 export type PersistedKey = (typeof PERSISTED_KEYS)[number]

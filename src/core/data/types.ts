@@ -46,6 +46,19 @@ export type SpotRecord = Record<string, unknown> & { id?: number; root_id?: numb
 
 export type LooseRecord = Record<string, unknown>
 
+/** A place found by the address search: its full name and position in decimal degrees as text. */
+export interface AddressFinding {
+  display_name: string
+  lon: string
+  lat: string
+}
+
+/** The last address search: the text searched and the places it found. */
+export interface AddressSearchState {
+  term?: string
+  findings?: AddressFinding[]
+}
+
 /** Where an entry of the queue of waiting spots stands with the platform. */
 export type QueueSendState = 'sending' | 'unconfirmed'
 
