@@ -62,6 +62,17 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
       await expect(page.getByTestId('context-category').locator('option').first()).toHaveText('Alle Regionen')
     },
   ],
+  [
+    'address',
+    async (page) => {
+      await page.goto('/#/address')
+      await page.getByRole('searchbox', { name: 'Adresse' }).fill('Graz')
+      await page.getByRole('button', { name: 'Los' }).click()
+      await expect(
+        page.getByRole('button', { name: 'Graz, Steiermark, Österreich', exact: true }),
+      ).toBeVisible()
+    },
+  ],
 ]
 
 test.describe('accessibility', () => {
