@@ -73,6 +73,11 @@ test.describe('address search', () => {
     const view = (await storedValue(page, 'map')) as { center: [number, number]; zoom: number }
     expect(view.zoom).toBe(15)
     expect(distance({ longitude: view.center[0], latitude: view.center[1] }, GRAZ)).toBeLessThan(1000)
+    // The last search is kept on the phone for the next start too.
+    expect(await storedValue(page, 'address')).toMatchObject({
+      term: 'Graz',
+      findings: expect.arrayContaining([expect.objectContaining({ display_name: GRAZ_NAME })]),
+    })
   })
 
   test('sends a text with spaces and an ampersand as one value', async ({ page }) => {

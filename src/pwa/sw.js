@@ -1,9 +1,9 @@
 /* global PRECACHE, VERSION */
 // The app shell works without network. The install keeps only the shell (page, start chunks, the
 // current language's texts); everything else same-origin is kept as it is used. The platform's
-// interface, sign-in pages and tiles always go to the network.
+// interface, sign-in pages, tiles and the address search always go to the network.
 const CACHE = 'lu-shell-' + VERSION
-const NETWORK_ONLY = /\/(api|oauth2|embed|tiles|geocoder|articles|__test)\//
+const NETWORK_ONLY = /\/(api|oauth2|embed|tiles|geocoder|nominatim|articles|__test)\//
 const LANGUAGE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/
 
 function languageFiles() {
