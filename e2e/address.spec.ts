@@ -110,6 +110,11 @@ test.describe('address search', () => {
     await alert.getByRole('button', { name: 'OK' }).click()
     await expect(alert).toBeHidden()
     await expect(results(page).getByRole('button').first()).toHaveText('Leoben, Steiermark, Österreich')
+
+    // Once the service answers again, so does the screen.
+    await page.unroute(/\/nominatim\//)
+    await go(page).click()
+    await expect(results(page).getByRole('button').first()).toHaveText(GRAZ_NAME)
   })
 
   test('shows only the offline text without a network', async ({ page, context }, testInfo) => {
