@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { ZipFile } from 'yazl'
 import type { Envelope } from '../../src/backend/types'
 import { requireUser } from '../auth/bearer'
+import { isPictureName, spotPicturePath } from '../files/paths'
 import { verifyPassword } from '../auth/passwords'
 import { anonymizeUser, userById } from '../db/users'
 import {
@@ -64,6 +65,13 @@ function exportArchive(db: Database, userId: number, filesDir: string): ZipFile 
   if (row.image !== '') {
     const picture = userImagePaths(filesDir, row.image).full
     if (fs.existsSync(picture)) zip.addBuffer(fs.readFileSync(picture), 'picture.jpg', { mtime })
+  }
+  // Each report's photo as it was sent, named after the report.
+  for (const spot of spots) {
+    const image = typeof spot.image === 'string' ? spot.image : ''
+    if (!isPictureName(image)) continue
+    const photo = spotPicturePath(filesDir, 'full', image)
+    if (fs.existsSync(photo)) zip.addFile(photo, `pictures/spot-${String(spot.id)}.jpg`, { mtime })
   }
   zip.end()
   return zip
