@@ -40,6 +40,8 @@ function useToken(db: Database, token: string, userId: number, type: UserRequest
 }
 
 interface SpotRow {
+  id: number
+  image: string
   fields: string
   [column: string]: unknown
 }
@@ -68,10 +70,9 @@ function exportArchive(db: Database, userId: number, filesDir: string): ZipFile 
   }
   // Each report's photo as it was sent, named after the report.
   for (const spot of spots) {
-    const image = typeof spot.image === 'string' ? spot.image : ''
-    if (!isPictureName(image)) continue
-    const photo = spotPicturePath(filesDir, 'full', image)
-    if (fs.existsSync(photo)) zip.addFile(photo, `pictures/spot-${String(spot.id)}.jpg`, { mtime })
+    if (!isPictureName(spot.image)) continue
+    const photo = spotPicturePath(filesDir, 'full', spot.image)
+    if (fs.existsSync(photo)) zip.addFile(photo, `pictures/spot-${spot.id}.jpg`, { mtime })
   }
   zip.end()
   return zip
