@@ -85,8 +85,10 @@ test.describe('settings', () => {
     await openApp(page)
     await page.goto('/#/menu')
     await content(page).getByRole('link', { name: 'Einstellungen' }).click()
-    await expect(content(page).getByRole('button', { name: 'Sprache auswählen: Deutsch' })).toBeVisible()
     await page.screenshot({ path: 'test-results/e2e-artifacts/settings-screen.png' })
+    await content(page).getByRole('button', { name: 'Sprache auswählen: Deutsch' }).click()
+    await expect(page.locator('#lu-modal .lu-option-row')).toHaveText(['Deutsch'])
+    await page.locator('#lu-modal').getByRole('button', { name: 'Abbrechen' }).click()
 
     await content(page).getByRole('button', { name: 'Kartenstil: LUMEVRA Hell' }).click()
     const osm = page.waitForRequest((request) => TILES('osm').test(request.url()), { timeout: 3000 })
@@ -113,6 +115,12 @@ test.describe('settings', () => {
       }
     })
     await openApp(page)
+    // Shown by default: the first start follows the position.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as Window & { positionWatches?: number[] }).positionWatches?.length),
+      )
+      .toBeGreaterThan(0)
     await page.goto('/#/settings')
     const position = content(page).getByRole('checkbox', { name: 'Eigene Position anzeigen' })
     await expect(position).toBeChecked()
