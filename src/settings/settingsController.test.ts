@@ -12,6 +12,7 @@ function setup(changes: Partial<SettingsDeps> = {}, settings: UserSettings = {})
     settings,
     projectId: 23,
     persist: vi.fn(() => Promise.resolve()),
+    loadLanguage: vi.fn(async () => true),
     useLanguage: vi.fn(async (tag: string) => tag),
     setDateLanguage: vi.fn(),
     map: { autoSetTileSource: vi.fn(), startWatch: vi.fn(), clearWatch: vi.fn() },
@@ -68,6 +69,15 @@ describe('the three settings', () => {
     expect(deps.setDateLanguage).toHaveBeenCalledWith('en-GB')
     expect(deps.settings.lang).toBe('en-GB')
     expect(deps.persist).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the language in use when the texts of the chosen one cannot be read', async () => {
+    const { deps, controller } = setup({ loadLanguage: vi.fn(async () => false) }, { lang: 'de-DE' })
+    await controller.changeLang('en_GB')
+    expect(deps.alert).toHaveBeenCalledWith('ERROR_CONNECTION', 'MESSAGE_ERROR')
+    expect(deps.useLanguage).not.toHaveBeenCalled()
+    expect(deps.settings.lang).toBe('de-DE')
+    expect(deps.persist).not.toHaveBeenCalled()
   })
 
   it('redraws the map with the chosen style at once and stores it; clearing keeps the style', () => {

@@ -36,6 +36,8 @@ export interface SettingsDeps {
   settings: UserSettings
   projectId: number
   persist: () => Promise<unknown>
+  /** Loads the texts of a language; false when they could not be read (offline, not kept). */
+  loadLanguage: (tag: string) => Promise<boolean>
   /** Switches the texts; resolves with the language in use. */
   useLanguage: (tag: string) => Promise<string>
   setDateLanguage: (language: string) => Promise<void> | void
@@ -87,7 +89,13 @@ export function createSettingsController(deps: SettingsDeps) {
 
     async changeLang(name: string | undefined): Promise<void> {
       if (!name) return
-      const language = await deps.useLanguage(name.replace(/_/g, '-'))
+      const tag = name.replace(/_/g, '-')
+      // Without its texts the app would show bare keys: the language in use stays.
+      if (!(await deps.loadLanguage(tag))) {
+        await deps.alert(t('ERROR_CONNECTION'), t('MESSAGE_ERROR'))
+        return
+      }
+      const language = await deps.useLanguage(tag)
       settings.lang = language
       await deps.setDateLanguage(language)
       persist()
