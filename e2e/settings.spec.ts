@@ -63,6 +63,19 @@ test.describe('menu', () => {
     await expect(page).toHaveURL(/#\/messages$/)
   })
 
+  test('register while offline warns and stays on the menu', async ({ page, context }) => {
+    await openApp(page)
+    await page.goto('/#/menu')
+    await context.setOffline(true)
+    await page.waitForTimeout(2500)
+    await content(page).getByRole('button', { name: 'Registrieren' }).click()
+    const alert = page.getByRole('alertdialog')
+    await expect(alert).toContainText('Offline-Modus')
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect(page).toHaveURL(/#\/menu$/)
+    await context.setOffline(false)
+  })
+
   test('about: the project page with its disclaimer; its links open outside the app', async ({ page }) => {
     await openApp(page)
     await menuButton(page).click()
