@@ -1,6 +1,6 @@
 /** The app's own pictures: default avatars per user type and the loading spinner. */
 import { person } from './pictograms'
-import { THEME, THEME_LIGHT, WHITE, circle, rect, svg, tickBadge } from './svg'
+import { THEME, THEME_LIGHT, WHITE, circle, group, rect, svg, text, tickBadge } from './svg'
 
 const AVATAR_BG = '#d5d5d5'
 const HAIR = '#a8a8a8'
@@ -132,4 +132,14 @@ export const platformIcon = (): string =>
       circle(128, 128, 84, 'none', `stroke="${WHITE}" stroke-width="14"`) +
       `<path d="M128 70 C100 70 84 92 84 112 C84 146 128 190 128 190 C128 190 172 146 172 112 C172 92 156 70 128 70 Z" fill="${THEME_LIGHT}"/>` +
       circle(128, 112, 16, WHITE),
+  )
+
+/** The platform's mark with "powered by" and its name, below the menu and the about page. */
+export const poweredBy = (): string =>
+  svg(
+    360,
+    96,
+    text(112, 40, 'powered by', { size: 20, fill: '#666666' }) +
+      text(112, 72, 'LUMEVRA', { size: 32, fill: INK, weight: 'bold' }) +
+      group('translate(16 8) scale(0.3125)', platformIcon().replace(/^<svg[^>]*>|<\/svg>$/g, '')),
   )

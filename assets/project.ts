@@ -114,3 +114,15 @@ export const menuEvents = (): string =>
         .flatMap((row) => [0, 1, 2].map((col) => rect(22 + col * 20, 44 + row * 13, 12, 8, THEME, 'rx="2"')))
         .join(''),
   )
+
+/** The project partner's mark in the panel footer of the menu and the about page. */
+export const partner = (): string =>
+  svg(
+    440,
+    120,
+    rect(0, 0, 440, 120, WHITE) +
+      circle(60, 60, 44, '#37474f') +
+      seismogram(24, 96, 60, 22, WHITE, 3, 14) +
+      text(120, 52, 'Seismologischer Dienst', { size: 22, fill: '#333333', weight: 'bold' }) +
+      text(120, 84, 'Projektpartner von Tremorline', { size: 18, fill: '#666666' }),
+  )

@@ -49,6 +49,7 @@ function pictures(): Picture[] {
     ['config/img/logo-en-gb.png', project.logo()],
     ['config/img/menu-activity-1.png', project.menuEvents()],
     ['config/img/menu-activity-2.png', project.menuEarthquakes()],
+    ['config/img/partner.png', project.partner()],
   )
   for (const value of project.BADGE_VALUES) {
     list.push([`config/img/badge/spot-count-${value}.png`, project.badge(value)])
@@ -67,6 +68,7 @@ function pictures(): Picture[] {
     ['img/map-overlay-heatmap.png', app.heatmapThumb()],
     ['img/map-overlay-dotmap.png', app.dotmapThumb()],
     ['img/icon/colored/x256/lumevra.png', app.platformIcon()],
+    ['img/powered-by-lumevra.png', app.poweredBy()],
   )
   return list
 }

@@ -73,6 +73,27 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
       ).toBeVisible()
     },
   ],
+  [
+    'menu',
+    async (page) => {
+      await page.goto('/#/menu')
+      await expect(page.getByTestId('version')).toBeVisible()
+    },
+  ],
+  [
+    'info',
+    async (page) => {
+      await page.goto('/#/info')
+      await expect(page.getByTestId('info-page').locator('.lu-about-disclaimer')).toBeVisible()
+    },
+  ],
+  [
+    'settings',
+    async (page) => {
+      await page.goto('/#/settings')
+      await expect(page.getByTestId('settings-delete')).toBeVisible()
+    },
+  ],
 ]
 
 test.describe('accessibility', () => {

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string
   /** The platform's page of apps. */
   readonly VITE_APPS_URL?: string
+  /** The platform's web site (powered-by logo, app manual); the platform server by default. */
+  readonly VITE_PLATFORM_URL?: string
   /** Local tile service template with {style}; default `${domain}/tiles/{style}/{z}/{x}/{y}.png`. */
   readonly VITE_TILES_URL?: string
   /** Tile hosts of the base maps; a source without its host is drawn by the local tile service. */

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { ZipFile } from 'yazl'
 import type { Envelope } from '../../src/backend/types'
 import { requireUser } from '../auth/bearer'
+import { isPictureName, spotPicturePath } from '../files/paths'
 import { verifyPassword } from '../auth/passwords'
 import { anonymizeUser, userById } from '../db/users'
 import {
@@ -39,6 +40,8 @@ function useToken(db: Database, token: string, userId: number, type: UserRequest
 }
 
 interface SpotRow {
+  id: number
+  image: string
   fields: string
   [column: string]: unknown
 }
@@ -64,6 +67,12 @@ function exportArchive(db: Database, userId: number, filesDir: string): ZipFile 
   if (row.image !== '') {
     const picture = userImagePaths(filesDir, row.image).full
     if (fs.existsSync(picture)) zip.addBuffer(fs.readFileSync(picture), 'picture.jpg', { mtime })
+  }
+  // Each report's photo as it was sent, named after the report.
+  for (const spot of spots) {
+    if (!isPictureName(spot.image)) continue
+    const photo = spotPicturePath(filesDir, 'full', spot.image)
+    if (fs.existsSync(photo)) zip.addFile(photo, `pictures/spot-${spot.id}.jpg`, { mtime })
   }
   zip.end()
   return zip

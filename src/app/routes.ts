@@ -67,6 +67,24 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../address/AddressController.vue'),
     meta: { presentation: 'bottom' },
   },
+  {
+    path: '/menu',
+    name: 'menu',
+    component: () => import('../settings/MenuController.vue'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/info',
+    name: 'info',
+    component: () => import('../settings/InfoController.vue'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/settings',
+    name: 'settings',
+    component: () => import('../settings/SettingsController.vue'),
+    meta: { presentation: 'bottom' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

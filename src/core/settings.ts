@@ -24,6 +24,8 @@ export const links = {
   forumUrl: env.VITE_FORUM_URL || `${domain}/forum`,
   termsUrl: env.VITE_TERMS_URL || `${domain}/terms`,
   appsUrl: env.VITE_APPS_URL || `${domain}/apps`,
+  /** The platform's web site: its logo in the menu and the about page lead there. */
+  platformUrl: env.VITE_PLATFORM_URL || domain,
 } as const
 
 /** Address search service: its host (answering "/nominatim/v1/search.php") and API key. */

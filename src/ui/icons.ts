@@ -33,6 +33,7 @@ export const icons = {
   ellipsis: 'M5 12h.01M12 12h.01M19 12h.01',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
+  warning: 'M12 3L2 20h20zM12 10v4M12 17h.01',
   star: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
 } as const
 
