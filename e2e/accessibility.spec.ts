@@ -55,6 +55,20 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     },
   ],
   [
+    'spot-list',
+    async (page) => {
+      await page.goto('/#/spots')
+      await expect(page.getByTestId('spot-list').locator('.lu-spot-row')).toHaveCount(20)
+    },
+  ],
+  [
+    'filter',
+    async (page) => {
+      await page.goto('/#/filter')
+      await expect(page.getByTestId('filter-period')).toBeVisible()
+    },
+  ],
+  [
     'quake-list',
     async (page) => {
       await page.goto('/#/activities/2/contexts')

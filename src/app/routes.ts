@@ -26,6 +26,18 @@ export const routes: RouteRecordRaw[] = [
     meta: { presentation: 'bottom', opener: '/auth/login' },
   },
   {
+    path: '/spots',
+    name: 'spots',
+    component: () => import('../list/ListController.vue'),
+    meta: { presentation: 'bottom', opener: '/spots' },
+  },
+  {
+    path: '/filter',
+    name: 'filter',
+    component: () => import('../list/FilterController.vue'),
+    meta: { presentation: 'bottom', opener: '/filter' },
+  },
+  {
     path: '/spots/:id',
     name: 'spot',
     component: () => import('../detail/detailRoute'),
