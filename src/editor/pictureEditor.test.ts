@@ -37,7 +37,12 @@ function setup(props: Record<string, unknown>, value?: unknown) {
     moveToDir: vi.fn(async () => 'file:///picked.jpg'),
   }
   const update = vi.fn()
-  const inputs = reactive({ luUpdateFieldValue: update, ...props, luDevice: device, luEditor: editor })
+  const inputs: Record<string, unknown> = reactive({
+    luUpdateFieldValue: update,
+    ...props,
+    luDevice: device,
+    luEditor: editor,
+  })
   const { wrapper, record } = bound(LuImage, inputs, value)
   const last = () => dialogs.at(-1)!
   async function pick(source: 'camera' | 'library') {

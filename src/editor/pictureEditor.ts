@@ -30,7 +30,8 @@ export interface EditorDeps {
   alertUnreadable: () => void
   mapZoom: () => number
   panZoom: (center: Position, zoom: number) => void
-  openModal: (component: Component, props: Record<string, unknown>) => void
+  /** Queues a dialog; `small` for a short one that needs no full screen. */
+  openModal: (component: Component, props: Record<string, unknown>, small?: boolean) => void
   closeModal: () => void
 }
 
@@ -69,15 +70,19 @@ export function usePictureEditor(inputs: PictureFieldInputs, deps: EditorDeps) {
     if (!record) return
     const offer = exifOffer(record.address, record.exif, inputs.task(), inputs.mode())
     if (!offer) return
-    deps.openModal(LuExifModal, {
-      offer,
-      ok(choices: ExifChoices) {
-        const update = inputs.mode() === 'spot' ? inputs.update() : undefined
-        applyExifChoices(offer, choices, { update, mapZoom: deps.mapZoom, panZoom: deps.panZoom })
-        deps.closeModal()
+    deps.openModal(
+      LuExifModal,
+      {
+        offer,
+        ok(choices: ExifChoices) {
+          const update = inputs.mode() === 'spot' ? inputs.update() : undefined
+          applyExifChoices(offer, choices, { update, mapZoom: deps.mapZoom, panZoom: deps.panZoom })
+          deps.closeModal()
+        },
+        cancel: () => deps.closeModal(),
       },
-      cancel: () => deps.closeModal(),
-    })
+      true,
+    )
   }
 
   /** Opens the editor on the field's picture, from the confirmed scene when there is one. */
