@@ -133,5 +133,10 @@ export function usePictureEditor(inputs: PictureFieldInputs, deps: EditorDeps) {
     })
   }
 
-  return { stickers, open, taken }
+  /** Starts loading the canvas while the user is still choosing a picture. */
+  function preload(): void {
+    void import('./fabricScene').catch(() => undefined)
+  }
+
+  return { stickers, open, taken, preload }
 }
