@@ -145,3 +145,38 @@ test('a sticker is burnt into the picture and stays movable when the editor reop
   expect(magenta(at(150, 200))).toBe(true)
   expect(magenta(at(300, 200))).toBe(false)
 })
+
+test('zoomed in, a drag stops at the edge of the picture; zoomed out, the whole picture shows again', async ({
+  page,
+}) => {
+  await startReport(page)
+  // 600 × 400 in quarters: red top left, green top right, blue bottom left, yellow bottom right.
+  await pickPhoto(page, await jpegWith({}, 600, 400))
+  await expect(editor(page).locator('.lu-image-editor__area.is-ready')).toBeVisible()
+  const isRed = (rgb: number[]) => rgb[0] > 170 && rgb[1] < 90 && rgb[2] < 90
+  const isBlack = (rgb: number[]) => rgb.every((value) => value < 30)
+  // Fitted to the width: black above and below the picture.
+  expect(isBlack(await canvasPixel(page, 0.5, 0.1))).toBe(true)
+
+  for (let i = 0; i < 6; i++) await editor(page).getByRole('button', { name: 'Vergrößern' }).click()
+  const isGreen = (rgb: number[]) => rgb[1] > 170 && rgb[0] < 90
+  // Zoomed about the middle, the view reaches into the green quarter on the right.
+  expect(isGreen(await canvasPixel(page, 0.995, 0.45))).toBe(true)
+  const box = (await editor(page).locator('canvas.upper-canvas').boundingBox())!
+  const from = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.45 }
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x + box.width * 2, from.y + box.height, { steps: 10 })
+  await page.mouse.up()
+  // Dragged far to the right and down: the picture's left edge stops at the view's, and the
+  // picture, lower than the view even zoomed, does not move up or down.
+  expect(isRed(await canvasPixel(page, 0.005, 0.45))).toBe(true)
+  expect(isRed(await canvasPixel(page, 0.995, 0.45))).toBe(true)
+  expect(isBlack(await canvasPixel(page, 0.5, 0.1))).toBe(true)
+
+  for (let i = 0; i < 6; i++) await editor(page).getByRole('button', { name: 'Verkleinern' }).click()
+  expect(isRed(await canvasPixel(page, 0.005, 0.45))).toBe(true)
+  expect(isBlack(await canvasPixel(page, 0.5, 0.1))).toBe(true)
+  // Back at 1 the view is centred again: the green quarter reaches the right edge.
+  expect(isGreen(await canvasPixel(page, 0.995, 0.45))).toBe(true)
+})
