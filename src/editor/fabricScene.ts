@@ -245,11 +245,6 @@ export async function createScene(element: HTMLCanvasElement, size: Size) {
       })
     },
 
-    /** For tests and the benchmark: the view as numbers. */
-    inspect() {
-      return { zoom: zoom(), center: center(), limits, objects: canvas.getObjects().length, box: baseBox() }
-    },
-
     dispose(): Promise<boolean> {
       return canvas.dispose()
     },
