@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { test, expect } from './fixtures'
 import { openApp, signIn } from './journey'
+import { jpegWith } from '../src/editor/testing/jpegFixtures'
 import type { Platform } from '../platform/server'
 
 /** The seeded entry with the most comments. */
@@ -106,6 +107,17 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     async (page) => {
       await page.goto('/#/settings')
       await expect(page.getByTestId('settings-delete')).toBeVisible()
+    },
+  ],
+  [
+    'image-editor',
+    async (page) => {
+      await page.goto('/#/form/add/0')
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('#lu-content').getByRole('button', { name: 'Galerie' }).click()
+      const photo = await jpegWith({}, 600, 400)
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+      await expect(page.locator('.lu-image-editor__area.is-ready')).toBeVisible()
     },
   ],
 ]

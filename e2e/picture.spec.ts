@@ -51,6 +51,12 @@ test('a large browser photo is stored and sent within 1920 × 1920', async ({ pa
   const chooser = page.waitForEvent('filechooser')
   await page.locator('#lu-content').getByRole('button', { name: 'Galerie' }).click()
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+  // The editor and then the offer of the photo's date and place open; both are left as they are.
+  await page.getByRole('dialog', { name: 'Bildeditor' }).getByRole('button', { name: 'Abbrechen' }).click()
+  await page
+    .getByRole('dialog', { name: 'Metadaten übernehmen' })
+    .getByRole('button', { name: 'Abbrechen' })
+    .click()
   const shown = page.locator('.lu-image__picture img')
   await expect
     .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
