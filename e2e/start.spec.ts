@@ -83,6 +83,42 @@ test.describe('offline start', () => {
   })
 })
 
+test.describe('offline screens', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the report form opens offline with its pictures though it was never opened online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Einführung schließen' }).click()
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    // The worker fetches the other screens' files one after the other; the wait ends when all are kept.
+    const later = await page.evaluate(async () => {
+      const source = await (await fetch('sw.js')).text()
+      return JSON.parse(/const LATER = (.*)/.exec(source)?.[1] ?? '[]') as string[]
+    })
+    expect(later.some((name) => name.startsWith('assets/formRoute-'))).toBe(true)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (names) => {
+            const found = await Promise.all(
+              names.map((name) => caches.match(new URL(name, location.href).href)),
+            )
+            return found.filter((response) => !response).length
+          }, later),
+        { timeout: 60000 },
+      )
+      .toBe(0)
+    await context.setOffline(true)
+    await page.goto('/#/form/add/0')
+    const picture = page.locator('#lu-content img[src*="config/img/cf-304"]').first()
+    await expect(picture).toBeVisible()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+})
+
 test.describe('two tabs', () => {
   test('the second tab waits for the first, says why, and starts once the first closes', async ({
     context,

@@ -43,7 +43,29 @@ function publicFiles(dir: string, prefix = ''): string[] {
   })
 }
 
-/** Emits the service worker with the list of the shell files it keeps at install. */
+/**
+ * Public folders every screen may need offline (choice pictures, sticker and chart files, icons);
+ * other languages' texts and the intro pictures are left to be kept as they are used.
+ */
+const OFFLINE_PUBLIC = /^(img|config\/img|config\/js)\//
+
+/**
+ * What the worker fetches in the background once the start is over: every other chunk and style
+ * (so that a screen never opened online still opens offline) and the offline public files.
+ */
+export function laterFiles(
+  bundle: OutputBundle,
+  shell: readonly string[],
+  publicNames: readonly string[],
+): string[] {
+  const kept = new Set(shell)
+  const built = Object.values(bundle)
+    .map((item) => item.fileName)
+    .filter((name) => /\.(js|css)$/.test(name) && name !== 'sw.js' && !kept.has(name))
+  return [...built.sort(), ...publicNames.filter((name) => OFFLINE_PUBLIC.test(name))]
+}
+
+/** Emits the service worker with the shell files it keeps at install and those it fetches later. */
 export function serviceWorker(): Plugin {
   let root = ''
   let publicDir = ''
@@ -56,16 +78,22 @@ export function serviceWorker(): Plugin {
     },
     generateBundle(_options, bundle) {
       const files = ['manifest.webmanifest', ...shellFiles(bundle, root)]
+      const publicNames = publicFiles(publicDir).sort()
       // Chunk names carry their content hash; public files (kept as they are used) and the worker's
       // own code do not, so their contents make the version too.
       const source = readFileSync(path.join(import.meta.dirname, 'sw.js'), 'utf8')
       const hash = createHash('sha256').update(files.join('\n')).update(source)
-      for (const name of publicFiles(publicDir).sort()) hash.update(readFileSync(path.join(publicDir, name)))
+      for (const name of publicNames) hash.update(readFileSync(path.join(publicDir, name)))
       const version = hash.digest('hex').slice(0, 12)
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: `const PRECACHE = ${JSON.stringify(files)}\nconst VERSION = ${JSON.stringify(version)}\n${source}`,
+        source: [
+          `const PRECACHE = ${JSON.stringify(files)}`,
+          `const LATER = ${JSON.stringify(laterFiles(bundle, files, publicNames))}`,
+          `const VERSION = ${JSON.stringify(version)}`,
+          source,
+        ].join('\n'),
       })
     },
   }

@@ -1,6 +1,7 @@
-/* global PRECACHE, VERSION */
+/* global PRECACHE, LATER, VERSION */
 // The app shell works without network. The install keeps only the shell (page, start chunks, the
-// current language's texts); everything else same-origin is kept as it is used. The platform's
+// current language's texts); once the page reports that its start is over, the other screens' files
+// follow one at a time, and everything else same-origin is kept as it is used. The platform's
 // interface, sign-in pages, tiles and the address search always go to the network.
 const CACHE = 'lu-shell-' + VERSION
 const NETWORK_ONLY = /\/(api|oauth2|embed|tiles|geocoder|nominatim|articles|__test)\//
@@ -24,6 +25,14 @@ function keep(cache, urls) {
         .catch(() => undefined),
     ),
   )
+}
+
+/** One file after the other, so that the background fetch never crowds what the user asks for. */
+async function keepInTurn(cache, urls) {
+  for (const url of urls) {
+    if (await cache.match(url, { ignoreSearch: true })) continue
+    await keep(cache, [url])
+  }
 }
 
 self.addEventListener('install', (event) => {
@@ -61,7 +70,11 @@ self.addEventListener('message', (event) => {
     caches.open(CACHE).then(async (cache) => {
       const missing = []
       for (const url of urls) if (!(await cache.match(url, { ignoreSearch: true }))) missing.push(url)
-      return keep(cache, missing)
+      await keep(cache, missing)
+      await keepInTurn(
+        cache,
+        LATER.map((name) => new URL(name, self.location.href).href),
+      )
     }),
   )
 })
