@@ -209,6 +209,16 @@ describe('mapOverlay', () => {
     expect([map.selectedTileSource, queries.length]).toEqual([9, 2])
   })
 
+  it('keeps the downloaded tiles when shown offline', async () => {
+    const { service, view, map, state } = await opened()
+    service.close()
+    state.offline = true
+    service.open()
+    await settle()
+    expect(view.mapOverlayActive?.id).toBe('heatmap')
+    expect(map.setTileSource).toHaveBeenCalledOnce()
+  })
+
   it('cannot show an overlay of an unknown type, nor open without a list', async () => {
     const { service, view, map } = await opened()
     service.select(view.mapOverlayList[2])

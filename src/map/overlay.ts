@@ -160,7 +160,9 @@ export function createMapOverlay(deps: MapOverlayDeps) {
       const typed = record as OverlayRecord & { type: OverlayType }
       service.active = record
       record.tileSource ??= DEFAULT_TILE_SOURCE[typed.type]
-      if (map.selectedTileSource !== record.tileSource) map.setTileSource(record.tileSource)
+      // Offline the downloaded tiles stay: the overlay's base comes with the network.
+      if (!deps.isOffline() && map.selectedTileSource !== record.tileSource)
+        map.setTileSource(record.tileSource)
       service.detach()
       let layer: OverlayLayer
       try {
