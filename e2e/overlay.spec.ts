@@ -141,3 +141,23 @@ test.describe('map overlays', () => {
     await expect.poll(() => markerPixels(page)).toBeGreaterThan(500)
   })
 })
+
+test.describe('map overlays in a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('the selector is reached and worked with the keyboard', async ({ page }, testInfo) => {
+    await openMap(page)
+    await openButton(page).focus()
+    await page.keyboard.press('Enter')
+    await expect(panel(page).getByRole('heading')).toHaveText('Heatmap')
+    const dots = panel(page).getByRole('button', { name: 'Verteilungskarte' })
+    await dots.focus()
+    await page.keyboard.press('Enter')
+    await expect(dots).toHaveAttribute('aria-pressed', 'true')
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: testInfo.outputPath('overlay-desktop.png') })
+    await panel(page).getByRole('button', { name: 'Kartenebene schließen' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(openButton(page)).toBeVisible()
+  })
+})
