@@ -13,7 +13,6 @@ import { ROUNDS, buildBenchPage, launchChromium, median, projectDir } from './co
 
 const ZOOMS = [7, 12] as const
 const TARGETS = ['markers', 'heatmap', 'dotmap'] as const
-type Target = (typeof TARGETS)[number]
 const PHONE = { width: 390, height: 844 }
 /** The heat map is a WebGL layer: on a software GPU, as a phone draws it on its own (see bench/map.ts). */
 const GPU_ARGS = [
