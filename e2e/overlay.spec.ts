@@ -87,6 +87,27 @@ test.describe('map overlays', () => {
     expect(styles.slice(before)).not.toContain('heatmap')
   })
 
+  test("with a quake's filter set, the felt intensity shows that quake alone", async ({ page }, testInfo) => {
+    await openMap(page)
+    await page.goto('/#/activities/2/contexts/1')
+    await page
+      .getByTestId('context-detail')
+      .getByRole('button', { name: 'Meldungen zu diesem Erdbeben zeigen' })
+      .click()
+    await expect(page).toHaveURL(/#\/spots$/)
+    await page.goto('/#/')
+    await openButton(page).click()
+    const felt = page.waitForResponse((response) => isOverlayRequest(response.request()))
+    await panel(page).getByRole('button', { name: 'Verspürte Stärke' }).click()
+    const answer = await felt
+    expect(new URL(answer.url()).searchParams.get('filter[event_id]')).toBe('1')
+    const { data } = (await answer.json()) as { data: { doc_count: number; intensity: { value: number } }[] }
+    expect(data.length).toBeGreaterThan(0)
+    for (const bucket of data) expect(bucket.intensity.value).toBeGreaterThanOrEqual(1)
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: testInfo.outputPath('overlay-intensity-quake.png') })
+  })
+
   test('going to a screen closes the overlay', async ({ page }) => {
     await openMap(page)
     await openButton(page).click()
