@@ -123,6 +123,24 @@ export const dotmapThumb = (): string =>
       }).join(''),
   )
 
+/** The felt-intensity overlay: dots shading from weakly felt at the edge to damage at the centre. */
+export const intensityThumb = (): string => {
+  const ramp = ['#fcbba1', '#fc8a6a', '#f53223', '#d42a1f', THEME, '#67000d']
+  return svg(
+    160,
+    100,
+    rect(0, 0, 160, 100, '#eef1f4') +
+      Array.from({ length: 40 }, (_, i) => {
+        const col = i % 8
+        const row = Math.floor(i / 8)
+        const [x, y] = [12 + col * 19, 12 + row * 19]
+        const near = Math.hypot((x - 70) / 1.6, y - 52)
+        const level = Math.max(0, Math.min(5, 5 - Math.floor(near / 9)))
+        return circle(x, y, 3 + level * 0.8, ramp[level], `stroke="${WHITE}" stroke-width="1"`)
+      }).join(''),
+  )
+}
+
 /** The platform's own icon, shown with its messages. */
 export const platformIcon = (): string =>
   svg(

@@ -67,6 +67,7 @@ function pictures(): Picture[] {
     ['img/stack-192.png', app.stackSign()],
     ['img/map-overlay-heatmap.png', app.heatmapThumb()],
     ['img/map-overlay-dotmap.png', app.dotmapThumb()],
+    ['img/map-overlay-intensity.png', app.intensityThumb()],
     ['img/icon/colored/x256/lumevra.png', app.platformIcon()],
     ['img/powered-by-lumevra.png', app.poweredBy()],
   )

@@ -27,6 +27,14 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     },
   ],
   [
+    'map-overlay',
+    async (page) => {
+      await page.goto('/#/')
+      await page.getByRole('button', { name: 'Verteilung der Spots zeigen' }).click()
+      await expect(page.getByTestId('overlay-panel').getByRole('heading')).toHaveText('Heatmap')
+    },
+  ],
+  [
     'detail',
     async (page, id) => {
       await page.goto(`/#/spots/${id}`)

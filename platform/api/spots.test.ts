@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ErrorEnvelope, GridEntryItem, SpotItem, SpotsGridAnswer } from '../../src/backend/types'
 import { createPlatform, type Platform } from '../server'
+import { CATEGORY_IDS } from '../db/seed'
 import { prepareSpotInsert } from '../db/spots'
 import { cellNumber, tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
 import type { GridBucket } from './spotsGrid'
@@ -85,6 +86,15 @@ async function grid(level: number, extra = ''): Promise<GridEntryItem[]> {
 
 const quantities = (entries: GridEntryItem[]): number =>
   entries.reduce((sum, entry) => sum + entry.attributes.quantity, 0)
+
+/** The overlays' aggregation of the box at `level`. */
+async function buckets(level: number, extra = '', box = AUSTRIA): Promise<GridBucket[]> {
+  const answer = await get(`/api/v2/spots/grid?filter[topic_id]=23&${boundsQuery(box, level)}${extra}`)
+  expect(answer.statusCode).toBe(200)
+  return answer.json<{ data: GridBucket[] }>().data
+}
+
+const docCounts = (list: GridBucket[]): number => list.reduce((sum, bucket) => sum + bucket.doc_count, 0)
 
 describe('GET /api/v2/spots/grid with format legacy', () => {
   it.each([5, 9, 12, 15, 20])(
@@ -202,10 +212,11 @@ describe('GET /api/v2/spots/grid with format legacy', () => {
     ['top spots', '&filter[is_featured]=1', (r) => r.is_featured === 1],
     ['an author', '&filter[spotted_by]=3', (r) => r.user_id === 3],
     ['a project field', '&filter[fld_05_00000477]=2726', (r) => field(r, 'fld_05_00000477') === 2726],
-  ])('counts only the spots that match %s', async (_case, query, matches) => {
+  ])('counts only the spots that match %s, on the map and in the overlays', async (_case, query, matches) => {
     const expected = mapSpots.filter((row) => inCells(row, 10) && matches(row)).length
     expect(expected).toBeGreaterThan(0)
     expect(quantities(await grid(10, query))).toBe(expected)
+    expect(docCounts(await buckets(10, query))).toBe(expected)
   })
 
   it('never places a spot whose location is hidden', async () => {
@@ -237,6 +248,40 @@ describe('GET /api/v2/spots/grid without format', () => {
       const [, x, y] = key.split('/').map(Number)
       expect([tileX(centroid!.location.lon, 12), tileY(centroid!.location.lat, 12)]).toEqual([x, y])
     }
+  })
+
+  /** The felt intensity of a spot: its category's place among the options, 1 (weakest) to 6. */
+  const level = (row: Row): number => CATEGORY_IDS.indexOf(row.category as (typeof CATEGORY_IDS)[number]) + 1
+  const cellKey = (row: Row, z: number): string => `${z}/${tileX(row.longitude, z)}/${tileY(row.latitude, z)}`
+
+  it.each([
+    ['every spot', '', () => true],
+    ['one earthquake', '&filter[event_id]=2', (row: Row) => row.event_id === 2],
+  ])('gives each cell the mean felt intensity of %s in it', async (_case, query, matches) => {
+    const members = new Map<string, number[]>()
+    for (const row of mapSpots.filter((r) => inCells(r, 9) && matches(r))) {
+      members.set(cellKey(row, 9), [...(members.get(cellKey(row, 9)) ?? []), level(row)])
+    }
+    const answer = await buckets(9, query)
+    expect(answer.map((bucket) => bucket.key).sort()).toEqual([...members.keys()].sort())
+    for (const bucket of answer) {
+      const levels = members.get(bucket.key)!
+      const mean = levels.reduce((sum, value) => sum + value, 0) / levels.length
+      expect(bucket.intensity).toEqual({ value: expect.closeTo(mean, 10) })
+    }
+  })
+
+  it('leaves out spots without an intensity, and follows the period filter', async () => {
+    const iceland = { west: -20.1, south: 63.9, east: -19.9, north: 64.1 }
+    const insert = prepareSpotInsert(platform.db)
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
+    const place = { topic_id: 23, latitude: 64, longitude: -20, spotted_at: now }
+    insert({ ...place, category: null, created_at: now })
+    insert({ ...place, category: 2702, created_at: '2020-01-01 00:00:00' })
+    const [all] = await buckets(12, '', iceland)
+    expect(all).toMatchObject({ doc_count: 2, intensity: { value: 6 } })
+    const [recent] = await buckets(12, '&filter[period]=day', iceland)
+    expect(recent).toMatchObject({ doc_count: 1, intensity: { value: null } })
   })
 
   it('serves the overlays four levels below the finest map level', async () => {

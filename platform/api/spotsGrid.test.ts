@@ -10,6 +10,7 @@ import { prepareSpotInsert, type SpotInsert } from '../db/spots'
 import { createPlatform, type Platform } from '../server'
 import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
 import type { GridCell } from './spotsGrid'
+import { gridAggregations } from './spotsGridAggregations'
 import { loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
 import { parseGridQuery, type QueryValues } from './spotsQuery'
 import { quadRange } from './spotsSql'
@@ -171,6 +172,28 @@ describe('the grid over the seeded spots', () => {
       })
     }
   })
+
+  it.each([6, 8])(
+    'reads the same counts and mean intensities for the overlays both ways, zoom %i',
+    (zoom) => {
+      const aggregations = gridAggregations([23])
+      const query = { ...austria(zoom), legacy: false }
+      query.filter.bounds.level = zoom + 4
+      const [cells, pass] = (['cells', 'pass'] as const).map((way) =>
+        loadGridCells(rows, query, 0, { representatives: false, aggregations, way }),
+      )
+      expect(cells.length).toBeGreaterThan(0)
+      expect(pass.map(({ number, count }) => [number, count])).toEqual(
+        cells.map(({ number, count }) => [number, count]),
+      )
+      pass.forEach((cell, index) => {
+        expect(cell.means).toHaveLength(1)
+        expect(cell.means![0]).toBeCloseTo(cells[index].means![0]!, 12)
+        expect(cell.means![0]).toBeGreaterThanOrEqual(1)
+        expect(cell.means![0]).toBeLessThanOrEqual(6)
+      })
+    },
+  )
 
   it('sends each entry with the members the map reads and no others', async () => {
     const query = austria(7)

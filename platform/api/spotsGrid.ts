@@ -1,4 +1,4 @@
-import type { GridEntryAttributes, GridEntryItem } from '../../src/backend/types'
+import type { GridEntryAttributes, GridEntryItem, OverlayBucket } from '../../src/backend/types'
 import { mercatorX, mercatorY, tileNorth, tileWest } from '../tiles/tileMath'
 import type { Bounds } from './spotsQuery'
 
@@ -16,6 +16,8 @@ export interface GridCell {
   representative: number
   /** What the map's entry shows of the representative; read only for the map's grid. */
   shown?: GridSpotRow
+  /** The means of the project's aggregations, in their order; null where no member gives a value. */
+  means?: (number | null)[]
 }
 
 /** The members of a spot the map draws and reconciles by; a grid answer sends no others. */
@@ -31,12 +33,7 @@ export interface GridSpotRow {
 }
 
 /** One bucket of the aggregation answer of the overlays. */
-export interface GridBucket {
-  /** "z/x/y" of the cell as a tile. */
-  key: string
-  doc_count: number
-  centroid?: { location: { lon: number; lat: number } }
-}
+export type GridBucket = OverlayBucket
 
 /** Columns and rows of the cells of a grid answer, and the box they cover. */
 export interface CellRange {
@@ -106,10 +103,12 @@ export function gridEntry(cell: GridCell, representative: GridSpotRow): GridEntr
   return { id: groupId, attributes }
 }
 
-export function gridBucket(cell: GridCell, withCentroid: boolean): GridBucket {
+/** A cell as the overlays read it, with one member per aggregation named in `names`. */
+export function gridBucket(cell: GridCell, withCentroid: boolean, names: readonly string[] = []): GridBucket {
   const bucket: GridBucket = { key: `${cell.level}/${cell.x}/${cell.y}`, doc_count: cell.count }
   if (withCentroid) {
     bucket.centroid = { location: { lon: cell.centroid.longitude, lat: cell.centroid.latitude } }
   }
+  names.forEach((name, index) => (bucket[name] = { value: cell.means?.[index] ?? null }))
   return bucket
 }

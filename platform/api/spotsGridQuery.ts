@@ -9,6 +9,7 @@ import {
   type GridCell,
   type GridSpotRow,
 } from './spotsGrid'
+import { gridAggregations, type GridAggregation } from './spotsGridAggregations'
 import type { SpotGridQuery } from './spotsQuery'
 import { CELL_LEVEL, filterSql, quadRange, type SqlParams, type SqlWhere } from './spotsSql'
 
@@ -28,6 +29,13 @@ const SPOTS_PER_CELL = 20
 const SHOWN = ['root_id', 'category', 'image', 'latitude', 'longitude', 'is_featured', 'is_checked']
 
 const shown = (alias: string): string => SHOWN.map((column) => `${alias}.${column}`).join(', ')
+
+/** The means of the aggregations as further selected columns ("" for none). */
+const means = (aggregations: readonly GridAggregation[]): string =>
+  aggregations.map(({ expression }) => `, AVG(${expression})`).join('')
+
+const meanNames = (aggregations: readonly GridAggregation[]): string =>
+  aggregations.map((_, index) => `, a${index}`).join('')
 
 /**
  * Ranks a cell's members by their distance on the ground from the centroid `lat`, `lon`, the
@@ -90,12 +98,14 @@ function spanCount(rows: Rows, filter: SqlWhere, range: CellRange): number {
  * tens of thousands of rows value by value cost more than all the SQL, parsing one text a tenth.
  * SQLite writes each number so that it reads back as the same double.
  */
-function passSql(where: string, representatives: boolean): string {
+function passSql(where: string, representatives: boolean, aggregations: readonly GridAggregation[]): string {
   const inBox = `FROM spots s WHERE ${where} AND s.cell_quad BETWEEN @q0 AND @q1 GROUP BY cell`
   const cells =
     'SELECT s.cell_quad >> @shift AS cell, COUNT(*) AS count, AVG(s.latitude) AS lat, AVG(s.longitude) AS lon'
   if (!representatives) {
-    return `SELECT json_group_array(json_array(cell, count, lat, lon, id)) FROM (${cells}, MIN(s.id) AS id ${inBox})`
+    const named = aggregations.map(({ expression }, index) => `, AVG(${expression}) AS a${index}`).join('')
+    return `SELECT json_group_array(json_array(cell, count, lat, lon, id${meanNames(aggregations)}))
+      FROM (${cells}, MIN(s.id) AS id${named} ${inBox})`
   }
   // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
   return `WITH cells AS MATERIALIZED (${cells}, MIN(s.id) AS id, ${shown('s')} ${inBox}),
@@ -115,9 +125,15 @@ function passSql(where: string, representatives: boolean): string {
 }
 
 /** The cells of a large box in one statement; the quadkey span also holds cells beside the box. */
-function passCells(rows: Rows, filter: SqlWhere, range: CellRange, representatives: boolean): GridCell[] {
+function passCells(
+  rows: Rows,
+  filter: SqlWhere,
+  range: CellRange,
+  representatives: boolean,
+  aggregations: readonly GridAggregation[],
+): GridCell[] {
   const { level } = range.box
-  const [[text]] = rows(passSql(filter.where, representatives), {
+  const [[text]] = rows(passSql(filter.where, representatives, aggregations), {
     ...filter.params,
     ...span(range),
     shift: 2 * (CELL_LEVEL - level),
@@ -136,13 +152,20 @@ function passCells(rows: Rows, filter: SqlWhere, range: CellRange, representativ
       representative: values[4] as number,
     }
     if (representatives) cell.shown = spotOf(values, 4)
+    else if (aggregations.length > 0) cell.means = values.slice(5) as (number | null)[]
     cells.push(cell)
   }
   return cells.sort((a, b) => a.number - b.number)
 }
 
 /** Each cell of the range by its quadkey range: count, centroid and, if asked, the nearest member. */
-function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representatives: boolean): GridCell[] {
+function cellByCell(
+  rows: Rows,
+  filter: SqlWhere,
+  range: CellRange,
+  representatives: boolean,
+  aggregations: readonly GridAggregation[],
+): GridCell[] {
   const { level } = range.box
   const inCell = `${filter.where} AND s.cell_quad BETWEEN @q0 AND @q1`
   const cells: GridCell[] = []
@@ -152,7 +175,8 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
       const params = { ...filter.params, q0, q1 }
       // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
       const [values] = rows(
-        `SELECT COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id), ${shown('s')} FROM spots s WHERE ${inCell}`,
+        `SELECT COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id), ${shown('s')}${means(aggregations)}
+          FROM spots s WHERE ${inCell}`,
         params,
       )
       const [count, latitude, longitude] = values as [number, number, number]
@@ -166,6 +190,7 @@ function cellByCell(rows: Rows, filter: SqlWhere, range: CellRange, representati
         centroid: { latitude, longitude },
         representative: values[3] as number,
       }
+      if (aggregations.length > 0) cell.means = values.slice(4 + SHOWN.length) as (number | null)[]
       if (representatives) {
         cell.shown = spotOf(
           count === 1
@@ -190,6 +215,8 @@ export interface GridLoadOptions {
   representatives: boolean
   /** Forces one way; by default the cheaper one for the box. */
   way?: 'cells' | 'pass'
+  /** Means per cell (the overlays' only: the map's grid reads none). */
+  aggregations?: readonly GridAggregation[]
 }
 
 /**
@@ -208,20 +235,24 @@ export function loadGridCells(
   const way =
     options.way ??
     (cells <= FEW_CELLS || cells * SPOTS_PER_CELL < spanCount(rows, filter, range) ? 'cells' : 'pass')
+  const aggregations = options.representatives ? [] : (options.aggregations ?? [])
   return way === 'cells'
-    ? cellByCell(rows, filter, range, options.representatives)
-    : passCells(rows, filter, range, options.representatives)
+    ? cellByCell(rows, filter, range, options.representatives, aggregations)
+    : passCells(rows, filter, range, options.representatives, aggregations)
 }
 
 /** The answer of "GET /spots/grid": the map's entries, or the overlays' buckets. */
 export function gridAnswer(rows: Rows, query: SpotGridQuery, viewerId: number): Envelope<unknown> {
-  const cells = loadGridCells(rows, query, viewerId, { representatives: query.legacy })
   if (!query.legacy) {
+    const aggregations = gridAggregations(query.filter.topicIds)
+    const cells = loadGridCells(rows, query, viewerId, { representatives: false, aggregations })
+    const names = aggregations.map(({ name }) => name)
     return ok(
-      cells.map((cell) => gridBucket(cell, query.centroid)),
+      cells.map((cell) => gridBucket(cell, query.centroid, names)),
       { item_count: cells.length },
     )
   }
+  const cells = loadGridCells(rows, query, viewerId, { representatives: true })
   const entries: GridEntryItem[] = cells.map((cell) => gridEntry(cell, cell.shown!))
   return ok(entries, { item_count: entries.length })
 }

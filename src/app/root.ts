@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { cfg, type ThemeStyle } from '../core/config'
 import { ANONYMOUS_USER, type UserRecord } from '../core/data'
 import { fileSvr } from '../core/settings'
+import type { OverlayRecord } from '../map/overlayList'
 
 export interface ClusterRecord {
   id: number | string
@@ -47,6 +48,10 @@ export interface RootState {
   notificationsUnreadDisplayed: number | string
   addSpot: (() => void) | null
   updateSpot: (() => void) | null
+  // Set by the map overlays.
+  mapOverlayList: OverlayRecord[]
+  mapOverlayActive: OverlayRecord | null
+  mapOverlayMinimized: boolean
 }
 
 export function initialRootState(): RootState {
@@ -82,6 +87,9 @@ export function initialRootState(): RootState {
     notificationsUnreadDisplayed: 0,
     addSpot: null,
     updateSpot: null,
+    mapOverlayList: [],
+    mapOverlayActive: null,
+    mapOverlayMinimized: false,
   }
 }
 

@@ -21,6 +21,7 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
   // Loaded when they start, so that the map library stays out of the start chunk.
   map: { init: () => import('../map/map').then(({ map }) => map.init()) },
   spots: { init: () => import('../map/spots').then(({ spots }) => spots.init()) },
+  mapOverlay: { init: () => import('../map/mapOverlay').then(({ mapOverlay }) => mapOverlay.init()) },
   activityContexts: {
     init: () =>
       import('../activities/activityContexts').then(({ activityContexts }) => activityContexts.init()),

@@ -225,3 +225,21 @@ export interface CommentAttributes {
 }
 
 export type CommentItem = Item<CommentAttributes>
+
+/** A server aggregation of a grid cell: a number, or null when no spot of the cell gives one. */
+export interface AggregationValue {
+  value: number | null
+}
+
+/**
+ * A bucket of the grid aggregation ("/spots/grid" without `format`): one non-empty cell of the
+ * box, named "z/x/y" as a tile, with the mean position of its spots when asked for, and one member
+ * per server aggregation of the project.
+ */
+export interface OverlayBucket {
+  key: string
+  doc_count: number
+  centroid?: { location: { lon: number; lat: number } }
+  [aggregation: string]:
+    AggregationValue | string | number | { location: { lon: number; lat: number } } | undefined
+}

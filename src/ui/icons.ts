@@ -35,6 +35,8 @@ export const icons = {
   flag: 'M5 21V4M5 4h11l-2 4 2 4H5',
   warning: 'M12 3L2 20h20zM12 10v4M12 17h.01',
   star: 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
+  layers: 'M12 3l9 5-9 5-9-5zM3 12.5l9 5 9-5M3 16.5l9 5 9-5',
+  chevron: 'M6 9l6 6 6-6',
 } as const
 
 /** Dot icons need a heavier stroke to read as dots. */
