@@ -108,6 +108,8 @@ export interface UserAttributes {
   like_count_user?: number
   /** 1 when the signed-in user follows this user. */
   like_state?: number
+  /** 1 when the signed-in user has blocked this user. */
+  blocking_state?: number
   [member: string]: unknown
 }
 
