@@ -256,7 +256,10 @@ describe('POST /api/v2/users/:id', () => {
   ])('refuses %s "%s" with 400 naming the member', async (name, value) => {
     const answer = await edit(ids.maria, { [attribute(name)]: value })
     expect(answer.statusCode).toBe(400)
-    expect(answer.json().errors[0].detail).toContain(name)
+    expect(answer.json().errors[0]).toMatchObject({
+      detail: expect.stringContaining(name),
+      code: `invalid_member:${name}`,
+    })
   })
 
   it('stores a new picture under a generated name with its thumbnail, and removes the old one', async () => {

@@ -11,8 +11,9 @@ const MULTI_LINE: ReadonlySet<ProfileText> = new Set(['info', 'interests', 'tool
 const MAX_COUNT = 1_000_000
 const EARLIEST_BIRTH = '1900-01-01'
 
+/** The code names the member, so that the app shows the failure on its field. */
 const invalid = (member: string, reason: string): ApiError =>
-  new ApiError(400, 'Invalid parameter', `The member "${member}" ${reason}.`)
+  new ApiError(400, 'Invalid parameter', `The member "${member}" ${reason}.`, `invalid_member:${member}`)
 
 function text(member: ProfileText, value: string): string {
   // Browsers send form line breaks as CRLF; they are stored as LF.

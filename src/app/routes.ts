@@ -61,6 +61,24 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../offline/OfflineController.vue'),
     meta: { presentation: 'bottom' },
   },
+  {
+    path: '/users',
+    name: 'users',
+    component: () => import('../users/UserlistController.vue'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/users/:id',
+    name: 'user',
+    component: () => import('../users/userRoute'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/users/:id/edit',
+    name: 'user-edit',
+    component: () => import('../users/UserformController.vue'),
+    meta: { presentation: 'right' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

@@ -7,7 +7,10 @@
 export interface ErrorEntry {
   title: string
   detail: string
-  /** Machine-readable reason where the server gives one, for example "recaptcha_invalid". */
+  /**
+   * Machine-readable reason where the server gives one, for example "recaptcha_invalid", or
+   * "invalid_member:city" for a refused member of a posted record.
+   */
   code?: string
 }
 
