@@ -130,9 +130,9 @@ async function main(): Promise<void> {
   const users = platform.db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck().get()!
   const browser = await launchChromium()
   const runs: Record<keyof typeof ids, Opening[]> = { many: [], floor: [] }
-  let search: number[] = []
-  let mention: number[] = []
-  let floor: number[] = []
+  let search: number[]
+  let mention: number[]
+  let floor: number[]
   try {
     const { app } = await platform.listen()
     for (let round = 0; round < ROUNDS; round++) {

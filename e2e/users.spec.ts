@@ -71,6 +71,8 @@ test.describe('people', () => {
     await page.getByTestId('profile-edit').click()
     await expect(page).toHaveURL(/#\/users\/1\/edit$/)
 
+    const name = 'Hofer<img src=x onerror="window.__pwned=3">'
+    await page.getByTestId('user-form-secondary_name').fill(name)
     const motto =
       'Ich spüre jedes Beben <img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'
     await page.getByTestId('user-form-info').fill(motto)
@@ -89,7 +91,7 @@ test.describe('people', () => {
     await expect(page).toHaveURL(/#\/users\/0$/)
 
     await page.reload()
-    await expect(page.getByTestId('profile-name')).toHaveText('Anna Hofer')
+    await expect(page.getByTestId('profile-name')).toHaveText(`Anna ${name}`)
     await page.getByRole('button', { name: texts.A11Y_PROFILE_SLIDE_INFOS, exact: true }).click()
     await expect(page.getByTestId('profile-motto')).toHaveText(motto)
     const picture = page.locator('.lu-profile__picture')
@@ -116,5 +118,21 @@ test.describe('people', () => {
     await expect(page).toHaveURL(/#\/users$/)
     await expect(page.getByTestId('user-search-term')).toHaveValue('hofer')
     await expect(rows).toHaveCount(count)
+  })
+
+  test('shows the three screens in a desktop window', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await signedIn(page)
+    await page.goto('/#/users/5')
+    await expect(page.getByTestId('profile-spot').first()).toBeVisible()
+    await shot(page, 'desktop-profile')
+    await page.goto('/#/users/1/edit')
+    await expect(page.getByTestId('user-form-info')).toBeVisible()
+    await shot(page, 'desktop-profile-form')
+    await page.goto('/#/users')
+    await page.getByTestId('user-search-term').fill('er')
+    await page.getByTestId('user-search-term').press('Enter')
+    await expect(page.getByTestId('user-row').first()).toBeVisible()
+    await shot(page, 'desktop-user-search')
   })
 })
