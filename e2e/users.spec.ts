@@ -135,4 +135,19 @@ test.describe('people', () => {
     await expect(page.getByTestId('user-row').first()).toBeVisible()
     await shot(page, 'desktop-user-search')
   })
+
+  test('shows only the offline notice while offline, and the profile again once back', async ({
+    page,
+    context,
+  }) => {
+    await signedIn(page)
+    await page.goto('/#/users/5')
+    const profile = page.getByTestId('profile')
+    await expect(profile.getByTestId('profile-spot').first()).toBeVisible()
+    await context.setOffline(true)
+    await expect(profile).toContainText(texts.WARNING_OFFLINE)
+    await expect(profile.getByTestId('profile-spot')).toHaveCount(0)
+    await context.setOffline(false)
+    await expect(profile.getByTestId('profile-spot').first()).toBeVisible()
+  })
 })
