@@ -128,6 +128,37 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
       await expect(page.locator('.lu-image-editor__area.is-ready')).toBeVisible()
     },
   ],
+  [
+    'profile',
+    async (page) => {
+      await page.goto('/#/users/5')
+      await expect(page.getByTestId('profile-spot').first()).toBeVisible()
+    },
+  ],
+  [
+    'own-profile',
+    async (page) => {
+      await page.goto('/#/users/0')
+      await expect(page.getByTestId('profile-name')).toHaveText('Anna Hofer')
+      await expect(page.getByTestId('profile-spot').first()).toBeVisible()
+    },
+  ],
+  [
+    'profile-form',
+    async (page) => {
+      await page.goto('/#/users/1/edit')
+      await expect(page.getByTestId('user-form-info')).toBeVisible()
+    },
+  ],
+  [
+    'user-search',
+    async (page) => {
+      await page.goto('/#/users')
+      await page.getByTestId('user-search-term').fill('er')
+      await page.getByTestId('user-search-term').press('Enter')
+      await expect(page.getByTestId('user-row').first()).toBeVisible()
+    },
+  ],
 ]
 
 test.describe('accessibility', () => {

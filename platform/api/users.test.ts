@@ -29,7 +29,7 @@ beforeAll(async () => {
       profile: { type: 2, primary_name: 'Karl', secondary_name: 'Steiner', city: 'Leoben' },
       topics: { 23: 'editor' },
     }),
-    eva: await addUser(platform, { username: 'eva', profile: { primary_name: 'Eva Maria', city: 'Wien' } }),
+    eva: await addUser(platform, { username: 'eva', profile: { primary_name: 'Eva Maria', city: 'Wörgl' } }),
     gone: await addUser(platform, {
       username: 'gone',
       password: PASSWORD,
@@ -84,6 +84,30 @@ describe('GET /api/v2/users/:id', () => {
     expect(own.data.attributes).toMatchObject({ email: 'maria@example.org', username: 'maria' })
   })
 
+  it('counts followers and followed users as the follower lists hold them', async () => {
+    for (const id of Object.values(ids)) {
+      const user = (await get(`/api/v2/users/${id}`)).json<{ data: UserItem }>().data.attributes
+      const listed = async (filter: string) =>
+        (await get(`/api/v2/users?filter[${filter}]=${id}&limit=100`)).json<{
+          meta: { item_count: number }
+        }>().meta.item_count
+      expect([user.like_count, user.like_count_user]).toEqual([
+        await listed('like_user'),
+        await listed('liked_by_user'),
+      ])
+    }
+  })
+
+  it('marks a user the caller has blocked, for that caller only', async () => {
+    platform.db
+      .prepare('INSERT INTO blockings (content_type, content_id, user_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(CONTENT_TYPE_USER, ids.eva, ids.maria, timeText())
+    const state = async (headers: Record<string, string>) =>
+      (await get(`/api/v2/users/${ids.eva}`, headers)).json<{ data: UserItem }>().data.attributes
+        .blocking_state
+    expect([await state(bearer(token)), await state({})]).toEqual([1, 0])
+  })
+
   it.each([
     ['an unknown id', '/api/v2/users/999', 404],
     ['an id that is no number', '/api/v2/users/abc', 400],
@@ -102,6 +126,8 @@ describe('GET /api/v2/users', () => {
   it.each([
     ['a part of a name', 'filter[search]=maria', ['Eva Maria', 'Maria Gruber']],
     ['a city', 'filter[search]=leo', ['Karl Steiner']],
+    ['a name in other letter case', 'filter[search]=mARIA', ['Eva Maria', 'Maria Gruber']],
+    ['a city with an umlaut in capitals', 'filter[search]=WÖRGL', ['Eva Maria']],
     ['a whole e-mail address', 'filter[search]=KARL@example.org', ['Karl Steiner']],
     ['a part of an e-mail address, which finds nobody', 'filter[search]=example', []],
     ['a pattern character taken as text', 'filter[search]=%25', []],
@@ -142,6 +168,19 @@ describe('GET /api/v2/users/search', () => {
     const answer = await get('/api/v2/users/search?filter[term]=mar')
     expect(items(answer).map((user) => user.attributes.display_name)).toEqual(['Eva Maria', 'Maria Gruber'])
     expect(items(await get('/api/v2/users/search?filter[term]=ar&limit=1'))).toHaveLength(1)
+  })
+
+  it('pages the matches, in any letter case', async () => {
+    const page = async (n: number) =>
+      (await get(`/api/v2/users/search?filter[term]=AR&limit=1&page=${n}`)).json()
+    const pages = await Promise.all([1, 2, 3, 4].map(page))
+    expect(pages[0].meta).toEqual({ page_count: 3, item_count: 3 })
+    expect(pages.map((answer) => answer.data.map((user: UserItem) => user.attributes.display_name))).toEqual([
+      ['Eva Maria'],
+      ['Karl Steiner'],
+      ['Maria Gruber'],
+      [],
+    ])
   })
 
   it('answers an empty list before anything is typed', async () => {
@@ -205,6 +244,8 @@ describe('POST /api/v2/users/:id', () => {
   })
 
   it.each([
+    ['is_admin', '1'],
+    ['password_hash', 'x'],
     ['type', '9'],
     ['date_of_birth', '2999-01-01'],
     ['date_of_birth', '1985-02-30'],
@@ -215,7 +256,10 @@ describe('POST /api/v2/users/:id', () => {
   ])('refuses %s "%s" with 400 naming the member', async (name, value) => {
     const answer = await edit(ids.maria, { [attribute(name)]: value })
     expect(answer.statusCode).toBe(400)
-    expect(answer.json().errors[0].detail).toContain(name)
+    expect(answer.json().errors[0]).toMatchObject({
+      detail: expect.stringContaining(name),
+      code: `invalid_member:${name}`,
+    })
   })
 
   it('stores a new picture under a generated name with its thumbnail, and removes the old one', async () => {

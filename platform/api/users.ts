@@ -58,16 +58,21 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
   app.get<{ Querystring: QueryValues }>('/users/search', async (request): Promise<Envelope<UserItem[]>> => {
     const term = parseSearchTerm(request.query)
     const limit = positiveInteger(request.query, 'limit', SEARCH_LIMIT) ?? 10
-    if (term === '') return ok([])
+    const page = positiveInteger(request.query, 'page') ?? 1
+    if (term === '') return ok([], { page_count: 0, item_count: 0 })
     // Names with a word that begins with the term come first: they are what someone typing a
     // mention means.
     const pattern = containsPattern(term)
+    const where = `u.anonymized_at IS NULL AND fold(u.display_name) LIKE @pattern ESCAPE '\\'`
+    const total = db
+      .prepare<[{ pattern: string }], { n: number }>(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`)
+      .get({ pattern })!.n
     const rows = db
       .prepare<[Record<string, string | number>], UserReadRow>(
-        `${USER_SELECT} WHERE u.anonymized_at IS NULL AND u.display_name LIKE @pattern ESCAPE '\\'
-         ORDER BY (u.display_name LIKE @prefix ESCAPE '\\' OR u.display_name LIKE @word ESCAPE '\\') DESC,
+        `${USER_SELECT} WHERE ${where}
+         ORDER BY (fold(u.display_name) LIKE @prefix ESCAPE '\\' OR fold(u.display_name) LIKE @word ESCAPE '\\') DESC,
            u.display_name COLLATE NOCASE, u.id
-         LIMIT @limit`,
+         LIMIT @limit OFFSET @offset`,
       )
       .all({
         ...readParams({ viewerId: request.user?.id ?? null, topicId: null }),
@@ -75,8 +80,12 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
         prefix: pattern.slice(1),
         word: `% ${pattern.slice(1)}`,
         limit,
+        offset: (page - 1) * limit,
       })
-    return ok(rows.map((row) => userItem(row, row.id === request.user?.id)))
+    return ok(
+      rows.map((row) => userItem(row, row.id === request.user?.id)),
+      { page_count: Math.ceil(total / limit), item_count: total },
+    )
   })
 
   app.get<{ Querystring: QueryValues }>('/users', async (request): Promise<Envelope<UserItem[]>> => {

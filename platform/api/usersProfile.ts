@@ -11,8 +11,9 @@ const MULTI_LINE: ReadonlySet<ProfileText> = new Set(['info', 'interests', 'tool
 const MAX_COUNT = 1_000_000
 const EARLIEST_BIRTH = '1900-01-01'
 
+/** The code names the member, so that the app shows the failure on its field. */
 const invalid = (member: string, reason: string): ApiError =>
-  new ApiError(400, 'Invalid parameter', `The member "${member}" ${reason}.`)
+  new ApiError(400, 'Invalid parameter', `The member "${member}" ${reason}.`, `invalid_member:${member}`)
 
 function text(member: ProfileText, value: string): string {
   // Browsers send form line breaks as CRLF; they are stored as LF.
@@ -71,13 +72,32 @@ function count(value: string): number {
   return number
 }
 
+/**
+ * Members of the user record as the platform answers it, which the app may send back with an edit:
+ * they are not the user's to set and are passed over. The picture comes as its own part.
+ */
+const RECORD_MEMBERS: ReadonlySet<string> = new Set([
+  'id',
+  'image',
+  'display_name',
+  'topic_role',
+  'like_count',
+  'like_count_user',
+  'like_state',
+  'blocking_state',
+  'created_at',
+  'username',
+  'email',
+])
+
 const isText = (name: string): name is ProfileText => Object.hasOwn(PROFILE_TEXTS, name)
 const isChoice = (name: string): name is ProfileChoice => Object.hasOwn(PROFILE_CHOICES, name)
 
 /**
  * The profile members of a posted form, checked and normalised. Members the form lacks stay
- * as they are; members that are not part of the profile (counts, names derived from it) are
- * not taken.
+ * as they are; members of the record that are not part of the profile (counts, names derived from
+ * it) are not taken; a member the record does not have is refused, so that a misspelt one is
+ * never silently lost.
  */
 export function profileChanges(
   fields: ReadonlyMap<string, string>,
@@ -91,6 +111,7 @@ export function profileChanges(
     else if (isChoice(name)) changes[name] = choice(name, value)
     else if (name === 'date_of_birth') changes.date_of_birth = dateOfBirth(value, today)
     else if (name === 'count') changes.count = count(value)
+    else if (!RECORD_MEMBERS.has(name)) throw invalid(name, 'is not a member of the user record')
   }
   return changes
 }

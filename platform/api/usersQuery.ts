@@ -101,9 +101,12 @@ export function parseSearchTerm(query: QueryValues): string {
   return searchText(query, 'filter[term]') ?? ''
 }
 
-/** A LIKE pattern that finds the text anywhere, with the pattern's own characters escaped. */
+/**
+ * A LIKE pattern that finds the text anywhere, with the pattern's own characters escaped; folded to
+ * lower case, for comparing with the SQL function fold() of the column.
+ */
 export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
 export interface SqlParts {
@@ -118,8 +121,8 @@ export function userListSql(query: UserListQuery): SqlParts {
   const params: Record<string, string | number> = {}
   if (query.search !== undefined) {
     clauses.push(
-      `(u.display_name LIKE @search ESCAPE '\\' OR u.username LIKE @search ESCAPE '\\'
-        OR u.city LIKE @search ESCAPE '\\' OR u.email = @email)`,
+      `(fold(u.display_name) LIKE @search ESCAPE '\\' OR fold(u.username) LIKE @search ESCAPE '\\'
+        OR fold(u.city) LIKE @search ESCAPE '\\' OR u.email = @email)`,
     )
     params.search = containsPattern(query.search)
     params.email = query.search

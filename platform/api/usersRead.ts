@@ -7,6 +7,7 @@ export interface UserReadRow extends UserRow {
   like_count: number
   like_count_user: number
   like_state: number
+  blocking_state: number
   topic_role: TopicRole | null
 }
 
@@ -26,6 +27,8 @@ export const USER_SELECT = `
     (SELECT COUNT(*) FROM likes l WHERE l.content_type = ${CONTENT_TYPE_USER} AND l.user_id = u.id) AS like_count_user,
     EXISTS (SELECT 1 FROM likes l WHERE l.content_type = ${CONTENT_TYPE_USER} AND l.content_id = u.id
       AND l.user_id = @viewer) AS like_state,
+    EXISTS (SELECT 1 FROM blockings b WHERE b.content_type = ${CONTENT_TYPE_USER} AND b.content_id = u.id
+      AND b.user_id = @viewer) AS blocking_state,
     (SELECT m.role FROM topic_members m WHERE m.user_id = u.id AND m.topic_id = @topic) AS topic_role
   FROM users u`
 
@@ -56,6 +59,7 @@ export function userItem(row: UserReadRow, own: boolean): UserItem {
     like_count: row.like_count,
     like_count_user: row.like_count_user,
     like_state: row.like_state,
+    blocking_state: row.blocking_state,
     created_at: row.created_at,
     ...Object.fromEntries(PROFILE_MEMBERS.map((name) => [name, row[name]])),
   }

@@ -34,6 +34,10 @@ export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {})
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // SQLite's LIKE ignores the case of ASCII letters only; searches compare folded texts ("Ö" finds "ö").
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  )
   // New means no migration ever ran here: a database emptied on purpose stays empty.
   const isNew =
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() ===

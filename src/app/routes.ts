@@ -96,6 +96,25 @@ export const routes: RouteRecordRaw[] = [
     name: 'settings',
     component: () => import('../settings/SettingsController.vue'),
     meta: { presentation: 'bottom' },
+    meta: { presentation: 'bottom' },
+  },
+  {
+    path: '/users',
+    name: 'users',
+    component: () => import('../users/UserlistController.vue'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/users/:id',
+    name: 'user',
+    component: () => import('../users/userRoute'),
+    meta: { presentation: 'right' },
+  },
+  {
+    path: '/users/:id/edit',
+    name: 'user-edit',
+    component: () => import('../users/UserformController.vue'),
+    meta: { presentation: 'right' },
   },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]

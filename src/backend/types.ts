@@ -7,7 +7,10 @@
 export interface ErrorEntry {
   title: string
   detail: string
-  /** Machine-readable reason where the server gives one, for example "recaptcha_invalid". */
+  /**
+   * Machine-readable reason where the server gives one, for example "recaptcha_invalid", or
+   * "invalid_member:city" for a refused member of a posted record.
+   */
   code?: string
 }
 
@@ -108,6 +111,8 @@ export interface UserAttributes {
   like_count_user?: number
   /** 1 when the signed-in user follows this user. */
   like_state?: number
+  /** 1 when the signed-in user has blocked this user. */
+  blocking_state?: number
   [member: string]: unknown
 }
 
