@@ -96,7 +96,6 @@ export const routes: RouteRecordRaw[] = [
     name: 'settings',
     component: () => import('../settings/SettingsController.vue'),
     meta: { presentation: 'bottom' },
-    meta: { presentation: 'bottom' },
   },
   {
     path: '/users',
