@@ -21,6 +21,10 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
   // Loaded when they start, so that the map library stays out of the start chunk.
   map: { init: () => import('../map/map').then(({ map }) => map.init()) },
   spots: { init: () => import('../map/spots').then(({ spots }) => spots.init()) },
+  notifications: {
+    init: () => import('../notifications/notifications').then(({ notifications }) => notifications.init()),
+  },
+  userBadges: { init: () => import('../badges/badges').then(({ userBadges }) => userBadges.init()) },
   activityContexts: {
     init: () =>
       import('../activities/activityContexts').then(({ activityContexts }) => activityContexts.init()),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Notification } from '../backend/records'
+import type { Answer } from '../backend/convert'
+import type { Notification, NotificationInfo } from '../backend/records'
 import { cutAfterPage, mergeUnread, type FeedList } from './feedList'
 import { createNotifications, type NotificationsDeps } from './notificationsService'
 
@@ -59,23 +60,30 @@ describe('cutAfterPage', () => {
   })
 })
 
+type Mocked<F extends (...args: never[]) => unknown> = ReturnType<typeof vi.fn<F>>
+
 interface Fake {
   deps: NotificationsDeps
-  query: ReturnType<typeof vi.fn>
-  info: { get: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> }
+  query: Mocked<NotificationsDeps['query']>
+  info: {
+    get: Mocked<NotificationsDeps['info']['get']>
+    update: Mocked<NotificationsDeps['info']['update']>
+  }
 }
 
 const CHECKED = new Date(Date.UTC(2024, 5, 1, 10, 0, 0))
 const SERVER_TIME = new Date(Date.UTC(2024, 5, 1, 12, 0, 0))
 
-function fake(count = 3, options: { info?: ReturnType<typeof vi.fn> } = {}): Fake {
-  const query = vi.fn(async () => ({
+function fake(count = 3, options: { info?: Mocked<NotificationsDeps['info']['get']> } = {}): Fake {
+  const query = vi.fn<NotificationsDeps['query']>(async () => ({
     data: rows(1, Math.min(count, 10)),
     meta: { item_count: count, page_count: Math.ceil(count / 10), datetime: SERVER_TIME },
   }))
   const info = {
-    get: options.info ?? vi.fn(async () => ({ data: { checked_at: CHECKED } })),
-    update: vi.fn(async () => ({ data: {} })),
+    get:
+      options.info ??
+      vi.fn<NotificationsDeps['info']['get']>(async () => ({ data: { checked_at: CHECKED } })),
+    update: vi.fn<NotificationsDeps['info']['update']>(async () => ({ data: {} })),
   }
   const deps: NotificationsDeps = {
     root: { offline: false, user: { id: 7 }, notificationsUnread: 0, notificationsUnreadDisplayed: 0 },
@@ -122,7 +130,7 @@ describe('notifications: the unread count', () => {
   it('starts a seen-time on first use, and leaves a 401 to the sign-in', async () => {
     const missing = fake(1, {
       info: vi
-        .fn()
+        .fn<NotificationsDeps['info']['get']>()
         .mockRejectedValueOnce({ status: 404, data: null })
         .mockResolvedValue({ data: { checked_at: CHECKED } }),
     })
@@ -130,7 +138,9 @@ describe('notifications: the unread count', () => {
     expect(missing.info.update).toHaveBeenCalledWith({ topic_id: 23 }, { topic_id: 23 })
     expect(missing.deps.root.notificationsUnread).toBe(1)
 
-    const refused = fake(1, { info: vi.fn().mockRejectedValue({ status: 401, data: null }) })
+    const refused = fake(1, {
+      info: vi.fn<NotificationsDeps['info']['get']>().mockRejectedValue({ status: 401, data: null }),
+    })
     await createNotifications(refused.deps).unread.update()
     expect([refused.info.update.mock.calls.length, refused.query.mock.calls.length]).toEqual([0, 0])
   })
@@ -139,7 +149,7 @@ describe('notifications: the unread count', () => {
     const { deps, query } = fake(4)
     const service = createNotifications(deps)
     await service.unread.update()
-    let answer: (value: unknown) => void = () => undefined
+    let answer: (value: Answer<Notification[]>) => void = () => undefined
     query.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const pending = service.unread.fetch()
     deps.root.user = { id: 0 }
@@ -166,7 +176,7 @@ describe('notifications: marking the feed seen', () => {
     const { deps, info, query } = fake(3)
     const service = createNotifications(deps)
     await service.unread.update()
-    let written: (value: unknown) => void = () => undefined
+    let written: (value: Answer<NotificationInfo>) => void = () => undefined
     info.update.mockImplementationOnce(() => new Promise((resolve) => (written = resolve)))
     const marking = service.list.updateCheckedAt()
     const later = new Date(SERVER_TIME.getTime() + 60_000)
