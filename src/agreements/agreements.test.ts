@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
 import type { PendingAgreement } from '../backend/types'
 import { createModal } from '../core/modal'
 import { createAgreements, type AgreementView } from './agreements'
@@ -27,7 +26,7 @@ function setup(answer = vi.fn(async () => ({}))) {
     signedIn: () => true,
     fileSvr: 'https://files',
     language: () => 'de-DE',
-    component: defineComponent({ name: 'agreement', render: () => null }),
+    component: { name: 'Agreement', render: () => null },
   }
   const service = createAgreements(deps)
   const opened = () =>
@@ -144,7 +143,7 @@ describe('agreements', () => {
     const view = { showModal: false }
     const queue = createModal({ view, navigate: vi.fn(), hostElement: () => null })
     const shown: string[] = []
-    const content = (name: string) => ({ component: defineComponent({ name, render: () => null }) })
+    const content = (name: string) => ({ component: { name, render: () => null } })
     const track = () => shown.push(String((queue.active?.content.component as { name?: string }).name))
     void queue.open(content('first'))
     track()
@@ -157,6 +156,6 @@ describe('agreements', () => {
       await vi.advanceTimersByTimeAsync(200)
       track()
     }
-    expect(shown).toEqual(['first', 'agreement', 'ordinary', 'badge'])
+    expect(shown).toEqual(['first', 'Agreement', 'ordinary', 'badge'])
   })
 })
