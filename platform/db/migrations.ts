@@ -353,7 +353,7 @@ export const migrations: readonly Migration[] = [
       // One notification row per recipient, written when the event happens; who caused it is read
       // from users at answer time, so a renamed or anonymized user shows as they are now. The
       // index serves the unread count and a feed page of one user: a range on the time, the
-      // topics checked in the index, the order by time and id without a sort.
+      // topics checked in the index, the order by time and id (the tie-break) without a sort.
       db.exec(`
         CREATE TABLE notifications (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -369,7 +369,7 @@ export const migrations: readonly Migration[] = [
           target_owner INTEGER,
           target_params TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(target_params))
         );
-        CREATE INDEX notifications_feed ON notifications (user_id, notified_at, topic_id);
+        CREATE INDEX notifications_feed ON notifications (user_id, notified_at, id, topic_id);
 
         CREATE TABLE notification_info (
           user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
