@@ -138,6 +138,13 @@ describe('agreements', () => {
     ]).toEqual([[['/auth/logoutnow']], 1, 0])
   })
 
+  it('closes a dialog that comes up after an earlier one signed the user out', async () => {
+    const { deps } = setup()
+    const service = createAgreements({ ...deps, signedIn: () => false })
+    service.submit([agreement({ type: 2, is_required: 0 })])
+    await vi.waitFor(() => expect(deps.modal.close).toHaveBeenCalledTimes(1))
+  })
+
   it('goes ahead of waiting badge and ordinary dialogs in the queue', async () => {
     vi.useFakeTimers()
     const view = { showModal: false }

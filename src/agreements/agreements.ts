@@ -85,7 +85,12 @@ export function createAgreements(deps: AgreementsDeps) {
           .open(
             { component: deps.component, props: { dialog, view: state }, scope },
             AGREEMENT_DIALOG_PRIORITY,
-            { cssClass: 'fixed', destroyScope: true, logoutOnBackbutton: dialog.kind === 'terms' },
+            {
+              // The terms page fills the screen; a news subscription is a short dialog.
+              cssClass: dialog.kind === 'terms' ? 'fixed' : 'flex',
+              destroyScope: true,
+              logoutOnBackbutton: dialog.kind === 'terms',
+            },
           )
           .then(() => {
             // Signed out by an earlier dialog of the queue: nobody is left to answer this one.
