@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { encodeSpotForm } from '../src/backend/encoding'
 import { prepareSpotInsert } from '../platform/db/spots'
 import type { Platform } from '../platform/server'
 import { test, expect } from './fixtures'

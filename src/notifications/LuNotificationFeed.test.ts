@@ -87,10 +87,7 @@ describe('LuNotificationFeed', () => {
     expect(rows[0].text()).toContain(SCRIPT)
     expect(rows[0].text()).toContain('NOTIFICATION_FEED_MENTIONED_YOU')
     // The row marked seen just now stands out; the older ones do not.
-    expect(rows.map((row) => row.classes('lu-notification--unread'))).toEqual([
-      true,
-      ...Array(9).fill(false),
-    ])
+    expect(rows.map((row) => row.classes('lu-notification--unread'))).toEqual([true, ...Array(9).fill(false)])
     wrapper.unmount()
   })
 
