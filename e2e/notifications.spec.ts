@@ -106,6 +106,48 @@ test.describe('staying in touch', () => {
     await shot(page, 'messages')
   })
 
+  test('without a network the counter keeps its number, and the messages come once it is back', async ({
+    page,
+    context,
+    platform,
+  }) => {
+    const published = await fetch(`${platform.url}/__test/publish`, {
+      method: 'POST',
+      headers: { 'x-test-token': TEST_TOKEN, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        kind: 'message',
+        topic_id: 23,
+        message: 'Bitte Meldungen zum Beben von heute senden.',
+      }),
+    })
+    expect(published.ok).toBe(true)
+    await openApp(page)
+    await signIn(page)
+    // The message of the journey before counts too: what was read there was read in another browser.
+    const counter = page.getByTestId('unread-counter')
+    await expect(counter).toHaveText('2')
+
+    // Failed requests change nothing.
+    await page.route('**/api/v2/notifications/private**', (route) => route.abort())
+    await page.route('**/api/v2/messages**', (route) => route.abort())
+    await page.goto('/#/messages')
+    await expect(page.getByRole('heading', { name: texts.MESSAGES_TITLE })).toBeVisible()
+    await expect(page.getByTestId('message-row')).toHaveCount(0)
+    await expect(counter).toHaveText('2')
+
+    await page.goto('/#/')
+    await context.setOffline(true)
+    await page.goto('/#/messages')
+    await expect(page.locator('#lu-content')).toContainText(texts.WARNING_OFFLINE.slice(0, 40))
+    await expect(counter).toHaveText('2')
+    await shot(page, 'messages-offline')
+
+    await page.unroute('**/api/v2/messages**')
+    await context.setOffline(false)
+    await expect(page.getByTestId('message-row').first()).toContainText('Bitte Meldungen zum Beben')
+    await expect(counter).toHaveText('0')
+  })
+
   test('the report that reaches a badge shows its dialog once', async ({ page, platform }) => {
     // Up to one report short of the next badge (250) of the demo account.
     const db = platform.instance.db
