@@ -159,6 +159,20 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
       await expect(page.getByTestId('user-row').first()).toBeVisible()
     },
   ],
+  [
+    'messages',
+    async (page) => {
+      await page.goto('/#/messages')
+      await expect(page.getByTestId('message-row').first()).toBeVisible()
+    },
+  ],
+  [
+    'notification-feed',
+    async (page) => {
+      await page.goto('/#/users/0?slide=feed')
+      await expect(page.getByTestId('notification-row').first()).toBeVisible()
+    },
+  ],
 ]
 
 test.describe('accessibility', () => {

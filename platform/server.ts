@@ -21,6 +21,7 @@ import { testRoutes } from './testing'
 import { tileRoutes } from './tiles'
 import { geocoderRoutes } from './geocoder'
 import { seedPictureMaker, type MissingFileMaker } from './files'
+import { agreementPageMaker, firstMaker } from './files/agreementPages'
 import { removeStalePartials } from './files/partials'
 
 export interface PlatformOptions extends Partial<PlatformConfig> {
@@ -194,7 +195,11 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
   fs.mkdirSync(filesDir, { recursive: true })
   await removeStalePartials(filesDir)
 
-  const files = createFileOrigin(filesDir, { logger, onRoute }, seedPictureMaker(db, filesDir))
+  const files = createFileOrigin(
+    filesDir,
+    { logger, onRoute },
+    firstMaker(seedPictureMaker(db, filesDir), agreementPageMaker(db, filesDir)),
+  )
   const filePort = (): number => {
     const address = files.server.address()
     return address !== null && typeof address === 'object' ? address.port : config.filePort

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { resetDatabase, type SeedKind } from './db'
 import { ApiError, ok, sendError } from './api/envelope'
+import { publishRoutes } from './testingPublish'
 
 const SEED_KINDS: readonly SeedKind[] = ['empty', 'default']
 
@@ -39,4 +40,6 @@ export async function testRoutes(app: FastifyInstance, options: TestRoutesOption
     }
     return ok({ seed, spots: resetDatabase(options.db, seed) })
   })
+
+  publishRoutes(app, options.db)
 }

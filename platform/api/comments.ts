@@ -16,6 +16,7 @@ import {
 import { ApiError, ok } from './envelope'
 import { bodyDigest, idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readAttributesForm } from './usersForm'
+import { createNotifier } from './notify'
 import type { QueryValues } from './usersQuery'
 
 /** Longest comment, counted in characters of its text. */
@@ -49,6 +50,7 @@ export async function commentsRoutes(app: FastifyInstance, options: { db: Databa
   )
 
   const keys = idempotencyKeys(db)
+  const notifier = createNotifier(db)
   const answer = (id: number, viewer: number): Envelope<CommentItem> => {
     const row = oneComment.get({ id, viewer })
     // Only a replayed create can name a comment that is gone: deleted with its spot since.
@@ -110,6 +112,7 @@ export async function commentsRoutes(app: FastifyInstance, options: { db: Databa
         mentions: markup.mentions,
       })
       if (key !== undefined) keys.record('comments', owner, key, digest, id)
+      notifier.comment(id, markup.text, markup.mentions)
       return id
     })
     try {

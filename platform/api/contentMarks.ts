@@ -8,6 +8,7 @@ import { CONTENT_TYPE_USER, timeText } from '../db/users'
 import { ApiError, ok } from './envelope'
 import { CONTENT_TYPE_SPOT } from './spotsRecord'
 import { readAttributesForm } from './usersForm'
+import { createNotifier } from './notify'
 
 /*
  * Marks a user sets on content: likes (of users: follows), reports and blockings. Each is one
@@ -104,6 +105,7 @@ async function postedTopic(request: FastifyRequest, params: MarkParams): Promise
 export async function contentMarksRoutes(app: FastifyInstance, options: { db: Database }): Promise<void> {
   const { db } = options
   await ensureMultipart(app)
+  const notifier = createNotifier(db)
   const lookups = new Map<ContentType, Statement<[{ id: number; viewer: number }], Content>>(
     MARKED_TYPES.map((type) => [type, db.prepare(LOOKUPS[type])]),
   )
@@ -152,13 +154,18 @@ export async function contentMarksRoutes(app: FastifyInstance, options: { db: Da
         }
         const refusal = content.owner === caller.id ? kind.ownRefusal(params.content_type) : undefined
         if (refusal !== undefined) throw invalid(refusal)
-        add.run({
+        const added = add.run({
           type: params.content_type,
           id: params.content_id,
           user: caller.id,
           topic: content.topic_id ?? topic,
           now: timeText(),
         })
+        // Only a new like is news; a repeated one, a report or a blocking is not.
+        if (kind.table === 'likes' && added.changes === 1) {
+          const likeId = Number(added.lastInsertRowid)
+          notifier.like(likeId, params.content_type, params.content_id, caller.id, content.topic_id ?? topic)
+        }
         return answer(params, caller.id)
       },
     )

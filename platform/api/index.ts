@@ -10,6 +10,9 @@ import { contentMarksRoutes } from './contentMarks'
 import { activitiesRoutes } from './activities'
 import { installDecimalIntegers } from './ids'
 import { timeRoutes } from './time'
+import { notificationsRoutes } from './notifications'
+import { badgesRoutes } from './badges'
+import { agreementsRoutes } from './agreements'
 
 export interface ApiOptions {
   db: Database
@@ -34,4 +37,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.register(commentsRoutes, { db: options.db })
   app.register(contentMarksRoutes, { db: options.db })
   app.register(activitiesRoutes, { db: options.db })
+  app.register(notificationsRoutes, { db: options.db })
+  app.register(badgesRoutes, { db: options.db })
+  app.register(agreementsRoutes, { db: options.db })
 }

@@ -15,6 +15,8 @@ import { acceptPicture } from './pictures'
 import { idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readSpotForm, spotValues, type ContextCheck } from './spotsForm'
 import { SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
+import { awardBadges } from './badges'
+import { createNotifier } from './notify'
 
 const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid parameter', detail)
 
@@ -58,6 +60,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
   const tokens = captchaTokens(db)
   const insert = prepareSpotInsert(db)
   const keys = idempotencyKeys(db)
+  const notifier = createNotifier(db)
   await ensureMultipart(app)
 
   const storedSpot = db.prepare<[number], StoredSpot>(
@@ -135,6 +138,8 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
         })
         if (key !== undefined) keys.record('spots', owner, key, form.digest, created)
         if (signedOut) tokens.spend(form.captcha!)
+        notifier.entry(created)
+        if (!signedOut) awardBadges(db, notifier, userId, project.id)
         return created
       })()
     } catch (error) {
@@ -179,6 +184,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
       if (image !== spot.image) await removeUnnamedPictures(db, filesDir, [image])
       throw error
     }
+    if (spot.user_id !== user.id) notifier.modification(id, user.id)
     // The replaced picture goes once the new one is in place, unless another spot still shows it.
     if (image !== spot.image) await removeUnnamedPictures(db, filesDir, [spot.image])
     return answer(id, user.id)

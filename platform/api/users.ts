@@ -18,6 +18,7 @@ import {
 } from './usersQuery'
 import { readParams, readUser, USER_SELECT, userItem, type UserReadRow } from './usersRead'
 import { userRequestRoutes } from './usersRequests'
+import { pendingAgreements } from './agreements'
 
 export interface UsersRoutesOptions {
   db: Database
@@ -49,8 +50,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
       const row = readUser(db, caller.id, { viewerId: caller.id, topicId: request.params.topic_id })
       if (row === undefined) throw notFound(caller.id)
       const item = userItem(row, true)
-      // Agreements the user owes; none are published on this platform yet.
-      item.attributes.agreements_pending = []
+      item.attributes.agreements_pending = pendingAgreements(db, caller.id, request.params.topic_id)
       return ok(item)
     },
   )

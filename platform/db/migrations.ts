@@ -356,6 +356,76 @@ export const migrations: readonly Migration[] = [
       if (db.prepare('SELECT 1 FROM spots LIMIT 1').get() !== undefined) seedPlaces(db)
     },
   },
+  {
+    version: 10,
+    name: 'notifications',
+    up: (db) => {
+      // One notification row per recipient, written when the event happens; who caused it is read
+      // from users at answer time, so a renamed or anonymized user shows as they are now. The
+      // index serves the unread count and a feed page of one user: a range on the time, the
+      // topics checked in the index, the order by time and id (the tie-break) without a sort.
+      db.exec(`
+        CREATE TABLE notifications (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          topic_id INTEGER NOT NULL,
+          notified_at TEXT NOT NULL,
+          content_type INTEGER NOT NULL,
+          content_id INTEGER NOT NULL,
+          content_owner INTEGER,
+          content_params TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(content_params)),
+          target_type INTEGER,
+          target_id INTEGER,
+          target_owner INTEGER,
+          target_params TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(target_params))
+        );
+        CREATE INDEX notifications_feed ON notifications (user_id, notified_at, id, topic_id);
+
+        CREATE TABLE notification_info (
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          topic_id INTEGER NOT NULL,
+          checked_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, topic_id)
+        );
+
+        CREATE TABLE messages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          topic_id INTEGER NOT NULL,
+          message TEXT NOT NULL,
+          sent_at TEXT NOT NULL
+        );
+        CREATE INDEX messages_topic ON messages (topic_id, sent_at);
+
+        CREATE TABLE user_badges (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          topic_id INTEGER NOT NULL,
+          type TEXT NOT NULL,
+          value INTEGER NOT NULL,
+          has_received INTEGER NOT NULL DEFAULT 0 CHECK (has_received IN (0, 1)),
+          created_at TEXT NOT NULL,
+          UNIQUE (user_id, topic_id, type, value)
+        );
+
+        CREATE TABLE agreements (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          type INTEGER NOT NULL CHECK (type IN (1, 2)),
+          is_required INTEGER NOT NULL CHECK (is_required IN (0, 1)),
+          topic_id INTEGER NOT NULL,
+          effective_from TEXT NOT NULL
+        );
+        CREATE INDEX agreements_kind ON agreements (type, topic_id, effective_from);
+
+        CREATE TABLE user_agreements (
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          agreement_id INTEGER NOT NULL REFERENCES agreements (id) ON DELETE CASCADE,
+          has_accepted INTEGER NOT NULL CHECK (has_accepted IN (0, 1)),
+          answered_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, agreement_id)
+        );
+      `)
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */

@@ -4,6 +4,7 @@ import { seedSpotPictures } from './seedPictures'
 import { seedUsers } from './usersSeed'
 import { seedComments } from './commentsSeed'
 import { seedActivityContexts } from './activitiesSeed'
+import { seedNotifications } from './notificationsSeed'
 
 export const SEED_TOPIC_ID = 23
 
@@ -253,5 +254,6 @@ export function seedDefault(db: Database, scale = 1): number {
   seedSpotPictures(db, CATEGORY_IDS, seededRandom(SEED_TOPIC_ID * 100))
   seedComments(db, SEED_USER_COUNT, seededRandom(SEED_TOPIC_ID * 4))
   seedActivityContexts(db, SEED_TOPIC_ID)
+  seedNotifications(db, SEED_TOPIC_ID)
   return drafts.length
 }

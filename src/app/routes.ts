@@ -115,6 +115,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../users/UserformController.vue'),
     meta: { presentation: 'right' },
   },
+  {
+    path: '/messages',
+    name: 'messages',
+    component: () => import('../notifications/MessagesController.vue'),
+    meta: { presentation: 'right' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

@@ -22,6 +22,10 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
   map: { init: () => import('../map/map').then(({ map }) => map.init()) },
   spots: { init: () => import('../map/spots').then(({ spots }) => spots.init()) },
   mapOverlay: { init: () => import('../map/mapOverlay').then(({ mapOverlay }) => mapOverlay.init()) },
+  notifications: {
+    init: () => import('../notifications/notifications').then(({ notifications }) => notifications.init()),
+  },
+  userBadges: { init: () => import('../badges/badges').then(({ userBadges }) => userBadges.init()) },
   activityContexts: {
     init: () =>
       import('../activities/activityContexts').then(({ activityContexts }) => activityContexts.init()),

@@ -248,3 +248,41 @@ export interface OverlayBucket {
   [aggregation: string]:
     AggregationValue | string | number | { location: { lon: number; lat: number } } | undefined
 }
+
+/** Attributes of a notification of "/notifications/private". */
+export interface NotificationAttributes {
+  notified_at: string
+  topic_id: number
+  /** 3 spot, 4 comment, 5 like, 6 message, 7 badge, 9 modification. */
+  content_type: number
+  content_id: number
+  content_owner: number | null
+  content_owner_name: string
+  content_owner_image: string
+  content_owner_type: number
+  content_owner_topic_role: string | null
+  content_params: Record<string, unknown>
+  target_type: number | null
+  target_id: number | null
+  target_owner: number | null
+  target_params: Record<string, unknown>
+  target_blocking_state: number
+  target_owner_blocking_state: number
+}
+
+/** Attributes of a message of "/messages": plain text from the platform (topic 0) or a project. */
+export interface MessageAttributes {
+  topic_id: number
+  message: string
+  sent_at: string
+}
+
+/** Attributes of a badge of "/users/:user_id/badges". */
+export interface BadgeAttributes {
+  user_id: number
+  topic_id: number
+  type: string
+  value: number
+  has_received: number
+  created_at: string
+}

@@ -62,5 +62,6 @@ export function appFormServices(): FormServices {
     newKey: () => newReportKey(),
     downloadSpot: (rootId) => spotDownload.download(rootId),
     log: (line) => console.warn(line),
+    checkBadges: () => void import('../badges/badges').then(({ userBadges }) => userBadges.check()),
   }
 }

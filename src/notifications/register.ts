@@ -1,0 +1,33 @@
+import { defineAsyncComponent } from 'vue'
+import { ports } from '../app/ports'
+import { router } from '../app/router'
+import { profileSeams } from '../users/profileSeams'
+
+/*
+ * Connects notifications, badges and agreements to the core and the profile. The services load
+ * when first used, so that none of them weighs on the start.
+ */
+
+const service = () => import('./notifications').then(({ notifications }) => notifications)
+
+ports.notificationsUpdate = () => void service().then((notifications) => notifications.unread.update())
+ports.notificationsReset = () => void service().then((notifications) => notifications.reset())
+ports.notificationsListReset = () => void service().then((notifications) => notifications.list.reset())
+ports.agreementsSubmit = (list) =>
+  void import('../agreements/agreementsApp').then(({ agreements }) => agreements.submit(list))
+
+profileSeams.feedSlide.value = defineAsyncComponent(() => import('./LuNotificationFeed.vue'))
+profileSeams.openBadge.value = (badge) =>
+  void import('../badges/badges').then(({ userBadges }) =>
+    userBadges.openModal({ id: 0, ...badge, user_id: badge.userId }),
+  )
+
+// Without a profile screen in the build, the header's counter still leads to the feed.
+if (router.resolve('/users/0').matched.at(-1)?.name === 'no-screen') {
+  router.addRoute({
+    path: '/users/:id',
+    name: 'notification-feed',
+    component: () => import('./LuFeedScreen.vue'),
+    meta: { presentation: 'bottom' },
+  })
+}
