@@ -1,6 +1,5 @@
 import { defineAsyncComponent } from 'vue'
 import { ports } from '../app/ports'
-import { router } from '../app/router'
 import { profileSeams } from '../users/profileSeams'
 
 /*
@@ -19,15 +18,5 @@ ports.agreementsSubmit = (list) =>
 profileSeams.feedSlide.value = defineAsyncComponent(() => import('./LuNotificationFeed.vue'))
 profileSeams.openBadge.value = (badge) =>
   void import('../badges/badges').then(({ userBadges }) =>
-    userBadges.openModal({ id: 0, ...badge, user_id: badge.userId }),
+    userBadges.openModal({ ...badge, user_id: badge.userId }),
   )
-
-// Without a profile screen in the build, the header's counter still leads to the feed.
-if (router.resolve('/users/0').matched.at(-1)?.name === 'no-screen') {
-  router.addRoute({
-    path: '/users/:id',
-    name: 'notification-feed',
-    component: () => import('./LuFeedScreen.vue'),
-    meta: { presentation: 'bottom' },
-  })
-}

@@ -2,6 +2,8 @@ import { shallowRef, type Component } from 'vue'
 
 /** A badge as the profile and the feed show it. */
 export interface ProfileBadge {
+  /** The badge's record on the platform, which the dialog marks as received. */
+  id: number
   /** The badge's value in the project's badge list (for example the spot count it was given for). */
   value: string | number
   /** Who holds the badge; the own user when opened from the own profile or feed. */
