@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { seedQuakes, type SeedPlace, type SeedQuake } from './seed'
+import { quakeTimeMs, seedQuakes, type SeedPlace, type SeedQuake } from './seed'
 
 /** Earthquakes. */
 export const QUAKE_ACTIVITY_ID = 2
@@ -121,8 +121,8 @@ function quakeContext(id: number, facts: QuakeFacts, ms: number): ContextInsert 
   }
 }
 
-const historical = (quake: SeedQuake): ContextInsert =>
-  quakeContext(quake.contextId, { ...quake, ...HISTORICAL[quake.contextId] }, Date.parse(quake.time))
+const historical = (quake: SeedQuake, nowMs: number): ContextInsert =>
+  quakeContext(quake.contextId, { ...quake, ...HISTORICAL[quake.contextId] }, quakeTimeMs(quake, nowMs))
 
 /** Events in and around Vienna: some current, some archived, one of every drawn geometry. */
 function events(nowMs: number, firstId: number): ContextInsert[] {
@@ -247,12 +247,12 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
 }
 
 /**
- * The contexts of the shipped project: the historical quakes under the ids the seeded reports
- * name (1 to 6), recent quakes and events relative to `nowMs`.
+ * The contexts of the shipped project: the quakes the seeded reports name (ids 1 to 6), recent
+ * quakes and events, all relative to `nowMs`.
  */
 export function activityContextSeed(nowMs: number, topicId: number): ContextInsert[] {
   const quakes = [
-    ...seedQuakes.map(historical),
+    ...seedQuakes.map((quake) => historical(quake, nowMs)),
     ...RECENT.map((facts, index) =>
       quakeContext(seedQuakes.length + 1 + index, facts, nowMs - facts.hoursAgo * HOUR_MS),
     ),
