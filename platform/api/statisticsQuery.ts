@@ -45,7 +45,9 @@ function single(query: QueryValues, key: string): string | undefined {
 function whole(text: string, key: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const value = /^\d{1,16}$/.test(text) ? Number(text) : NaN
   if (!(value >= min && value <= max)) {
-    throw invalid(`The query parameter "${key}" must hold whole numbers from ${min} to ${max}, not "${text}".`)
+    throw invalid(
+      `The query parameter "${key}" must hold whole numbers from ${min} to ${max}, not "${text}".`,
+    )
   }
   return value
 }

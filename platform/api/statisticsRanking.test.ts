@@ -56,7 +56,10 @@ function countBy<K extends number | string>(list: SeedRow[], key: (row: SeedRow)
 }
 
 const second = (text: string, delta: number) =>
-  new Date(Date.parse(text.replace(' ', 'T') + 'Z') + delta * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  new Date(Date.parse(text.replace(' ', 'T') + 'Z') + delta * 1000)
+    .toISOString()
+    .slice(0, 19)
+    .replace('T', ' ')
 
 describe('GET /api/v2/statistics/ranking/user', () => {
   it('ranks contributors by spots and updates together, within the creation window', async () => {
@@ -70,7 +73,9 @@ describe('GET /api/v2/statistics/ranking/user', () => {
       `/ranking/user?filter[topic_id]=23&limit=7&filter[created_at__gt]=${from}&filter[created_at__lt]=${to}`,
     )
     expect(answer.status).toBe(200)
-    expect(answer.rows.map((row) => [row.user_id, row.count_total, row.count_spots, row.count_updates])).toEqual(
+    expect(
+      answer.rows.map((row) => [row.user_id, row.count_total, row.count_spots, row.count_updates]),
+    ).toEqual(
       expected.map(([user, entries]) => [
         user,
         entries.length,
@@ -78,7 +83,10 @@ describe('GET /api/v2/statistics/ranking/user', () => {
         entries.filter((row) => row.id !== row.root_id).length,
       ]),
     )
-    expect(answer.rows[0]).toMatchObject({ user_display_name: expect.any(String), user_type: expect.any(Number) })
+    expect(answer.rows[0]).toMatchObject({
+      user_display_name: expect.any(String),
+      user_type: expect.any(Number),
+    })
   })
 
   it.each([
@@ -108,7 +116,9 @@ describe('GET /api/v2/statistics/ranking/spot', () => {
 
   it('answers one category alone, and nothing for a category without entries', async () => {
     const one = await get<SpotRankingRow>('/ranking/spot?filter[topic_id]=23&filter[category]=2701&limit=1')
-    expect(one.rows).toEqual([{ value: 2701, count_total: rows.filter((row) => row.category === 2701).length }])
+    expect(one.rows).toEqual([
+      { value: 2701, count_total: rows.filter((row) => row.category === 2701).length },
+    ])
     const none = await get<SpotRankingRow>('/ranking/spot?filter[topic_id]=23&filter[category]=1&limit=1')
     expect(none).toMatchObject({ status: 200, rows: [] })
   })

@@ -110,7 +110,15 @@ const SPAN_DAYS = 730
 export function quakeTimeMs(quake: SeedQuake, seedMs: number): number {
   const day = new TZDate(seedMs - quake.daysBefore * DAY_MS, SEED_ZONE)
   const [hours, minutes, seconds] = quake.localTime.split(':').map(Number)
-  return new TZDate(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, seconds, SEED_ZONE).getTime()
+  return new TZDate(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    hours,
+    minutes,
+    seconds,
+    SEED_ZONE,
+  ).getTime()
 }
 
 /** Reports of weak shaking not tied to a listed earthquake, spread over the country and the span. */
