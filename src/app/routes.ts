@@ -61,6 +61,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../offline/OfflineController.vue'),
     meta: { presentation: 'bottom' },
   },
+  {
+    path: '/statistics',
+    name: 'statistics',
+    component: () => import('../statistics/StatisticsController.vue'),
+    meta: { presentation: 'right' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

@@ -73,7 +73,7 @@ describe('statistics screen', () => {
   })
 
   it('drops an answer that arrives after the period changed', async () => {
-    let release: (value: unknown) => void = () => undefined
+    let release: (value: { data: unknown }) => void = () => undefined
     const { controller, ranking } = setup()
     ranking.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
     const week = controller.setPeriod('week', 0)
