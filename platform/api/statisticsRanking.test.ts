@@ -134,8 +134,17 @@ describe('GET /api/v2/statistics/flow', () => {
       (row: SeedRow) =>
         format(new TZDate(Date.parse(row.created_at.replace(' ', 'T') + 'Z'), 'Europe/Vienna'), 'yyyy-MM-dd'),
     ],
+    [
+      'days of the Vienna calendar in the last week, within which the offset stays',
+      `unit=day&timezone=Europe/Vienna&filter[created_at__gt]=${new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 19).replace('T', ' ')}`,
+      (row: SeedRow) =>
+        format(new TZDate(Date.parse(row.created_at.replace(' ', 'T') + 'Z'), 'Europe/Vienna'), 'yyyy-MM-dd'),
+    ],
   ])('counts the chosen categories per bucket: %s', async (_case, query, bucket) => {
-    const chosen = rows.filter((row) => row.category === 2697 || row.category === 2700)
+    const since = /created_at__gt\]=([^&]+)/.exec(query)?.[1] ?? ''
+    const chosen = rows.filter(
+      (row) => (row.category === 2697 || row.category === 2700) && row.created_at > since,
+    )
     const expected = countBy(chosen, (row) => `${bucket(row)}|${row.category}`)
       .map(([key, entries]) => {
         const [datetime, value] = key.split('|')
@@ -146,6 +155,7 @@ describe('GET /api/v2/statistics/flow', () => {
       `/flow?filter[topic_id]=23&filter[category][]=2697&filter[category][]=2700&${query}`,
     )
     expect(answer.status).toBe(200)
+    expect(answer.rows.length).toBeGreaterThan(0)
     expect(answer.rows).toEqual(expected)
   })
 })

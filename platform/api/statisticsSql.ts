@@ -46,15 +46,15 @@ function localTime(zone: string, from: string, to: string): { sql: string; param
   const end = utcDate(to > '2200' ? '2200-01-01 00:00:00' : to)
   const changes = end > start ? tzScan(zone, { start, end }) : []
   const params: (string | number)[] = []
-  let sql = 'CASE'
+  let branches = ''
   let offset = tzOffset(zone, start)
   for (const change of changes) {
-    sql += ' WHEN s.created_at < ? THEN ?'
+    branches += ' WHEN s.created_at < ? THEN ?'
     params.push(utcText(change.date), `${offset} minutes`)
     offset = change.offset
   }
-  sql += ' ELSE ? END'
   params.push(`${offset} minutes`)
+  const sql = branches === '' ? '?' : `CASE${branches} ELSE ? END`
   return { sql: `datetime(s.created_at, ${sql})`, params }
 }
 

@@ -96,6 +96,15 @@ const RECENT: readonly (QuakeFacts & { hoursAgo: number })[] = [
   },
 ]
 
+/** The recent quakes of a seed at `nowMs`: the context ids they get and their origin times. */
+export function recentQuakes(nowMs: number) {
+  return RECENT.map((facts, index) => ({
+    ...facts,
+    contextId: seedQuakes.length + 1 + index,
+    timeMs: nowMs - facts.hoursAgo * HOUR_MS,
+  }))
+}
+
 function quakeContext(id: number, facts: QuakeFacts, ms: number): ContextInsert {
   const magnitude = facts.magnitude.toFixed(1)
   return {
@@ -253,9 +262,7 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
 export function activityContextSeed(nowMs: number, topicId: number): ContextInsert[] {
   const quakes = [
     ...seedQuakes.map((quake) => historical(quake, nowMs)),
-    ...RECENT.map((facts, index) =>
-      quakeContext(seedQuakes.length + 1 + index, facts, nowMs - facts.hoursAgo * HOUR_MS),
-    ),
+    ...recentQuakes(nowMs).map((quake) => quakeContext(quake.contextId, quake, quake.timeMs)),
   ].map((context) => ({ ...context, topic_id: topicId }))
   return [
     ...quakes,

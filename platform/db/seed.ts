@@ -4,7 +4,7 @@ import { prepareSpotInsert, type SpotInsert } from './spots'
 import { seedSpotPictures } from './seedPictures'
 import { seedUsers } from './usersSeed'
 import { seedComments } from './commentsSeed'
-import { seedActivityContexts } from './activitiesSeed'
+import { recentQuakes, seedActivityContexts } from './activitiesSeed'
 
 export const SEED_TOPIC_ID = 23
 
@@ -187,9 +187,21 @@ function buildDrafts(random: () => number, scale: number, seedMs: number): Draft
     }
   }
 
+  // The listed quakes, and the recent Austrian ones of the hours before the seed moment, each
+  // followed by its reports; nothing is dated after the seed moment.
+  const bursts = [
+    ...seedQuakes.map((quake) => ({ ...quake, originMs: quakeTimeMs(quake, seedMs) })),
+    ...recentQuakes(seedMs)
+      .filter((quake) => quake.category === 'austria')
+      .map((quake) => ({
+        ...quake,
+        originMs: quake.timeMs,
+        reports: Math.round(40 * 1.8 ** (quake.magnitude - 3)),
+      })),
+  ]
   const drafts: Draft[] = []
-  for (const quake of seedQuakes) {
-    const originMs = quakeTimeMs(quake, seedMs)
+  for (const quake of bursts) {
+    const { originMs } = quake
     // Mean felt distance grows with magnitude; intensity falls with the logarithm of distance.
     const meanKm = 8 * 1.8 ** (quake.magnitude - 3)
     for (let n = 0; n < quake.reports * scale; n++) {
@@ -201,7 +213,10 @@ function buildDrafts(random: () => number, scale: number, seedMs: number): Draft
       const longitude =
         quake.longitude +
         (km * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos((quake.latitude * Math.PI) / 180))
-      const createdMs = originMs + Math.ceil(-Math.log(1 - random()) * 40) * 60_000
+      const createdMs = Math.min(
+        originMs + Math.ceil(-Math.log(1 - random()) * 40) * MINUTE_MS,
+        seedMs - Math.ceil(random() * 30) * 1000,
+      )
       const root: Draft = {
         topic_id: SEED_TOPIC_ID,
         category: CATEGORY_IDS[level],
@@ -220,6 +235,7 @@ function buildDrafts(random: () => number, scale: number, seedMs: number): Draft
       let laterMs = createdMs
       for (let u = 1; u <= updates; u++) {
         laterMs += Math.ceil(1 + random() * 47) * 3_600_000
+        if (laterMs >= seedMs) break
         const updateLevel = Math.max(0, Math.min(5, level + Math.floor(random() * 3) - 1))
         drafts.push({
           ...root,
