@@ -1,8 +1,8 @@
 import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js'
 
 /**
- * One chart on one canvas: drawn on the first call, updated in place on later ones, so the chart
- * keeps its size and the canvas never holds two charts. A new canvas gets a new chart.
+ * One chart on one canvas: drawn on the first call, updated in place (data and options) on later
+ * ones, so the canvas never holds two charts. A new canvas gets a new chart.
  */
 export function createChartHandle() {
   let chart: ChartType | null = null
@@ -12,6 +12,7 @@ export function createChartHandle() {
       if (chart && chart.canvas === canvas) {
         chart.data.labels = config.data.labels
         chart.data.datasets = config.data.datasets as ChartType['data']['datasets']
+        if (config.options) chart.options = config.options as ChartType['options']
         chart.update()
         return
       }
