@@ -5,8 +5,6 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { build, preview, type PreviewServer } from 'vite'
 
-const projectDir = path.resolve(import.meta.dirname, '..')
-
 /** The fixture page is built once per worker and served on a free port. */
 const test = base.extend<object, { chartPage: string }>({
   chartPage: [
@@ -19,7 +17,6 @@ const test = base.extend<object, { chartPage: string }>({
         logLevel: 'warn',
         configFile: false,
         plugins: [vue()],
-        resolve: { alias: { '@lu': path.join(projectDir, 'src') } },
         build: { outDir, emptyOutDir: true, target: 'es2022' },
       })
       const server: PreviewServer = await preview({

@@ -5,9 +5,9 @@
 import i18next from 'i18next'
 import I18NextVue from 'i18next-vue'
 import { createApp, h, shallowRef } from 'vue'
-import '@lu/app/theme.css'
-import LuDetailChart from '@lu/detail/LuDetailChart.vue'
-import { CHART_FIELDS, CHART_FILES } from '@lu/detail/testing/chartProject'
+import '../../src/app/theme.css'
+import LuDetailChart from '../../src/detail/LuDetailChart.vue'
+import { CHART_FIELDS, CHART_FILES } from '../../src/detail/testing/chartProject'
 import catalogue from '../../public/lang/de-DE.json'
 
 declare global {
