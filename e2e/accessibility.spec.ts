@@ -173,6 +173,14 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
       await expect(page.getByTestId('notification-row').first()).toBeVisible()
     },
   ],
+  [
+    'statistics',
+    async (page) => {
+      await page.goto('/#/statistics')
+      await page.getByTestId('statistics-slide-button-2').click()
+      await expect(page.getByTestId('statistics-flow-categories').getByRole('listitem').first()).toBeVisible()
+    },
+  ],
 ]
 
 test.describe('accessibility', () => {

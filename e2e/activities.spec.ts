@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { TZDate } from '@date-fns/tz'
+import { format } from 'date-fns'
+import { de } from 'date-fns/locale'
 import { test, expect } from './fixtures'
 
 /** The most recent seeded Austrian quake (Mürzzuschlag), placed hours before the seed time. */
@@ -76,13 +79,24 @@ test('the earthquake list shows the Austrian quakes newest end first', async ({ 
   await expect(page).toHaveURL(/#\/activities\/2\/contexts\/7$/)
 })
 
-test('the detail screen filters the spots by its quake and starts a report tied to it', async ({ page }) => {
+/** The seeded quake's origin in Vienna: the seed places it days before the seed moment. */
+async function quakeOrigin(request: APIRequestContext, id: number): Promise<TZDate> {
+  const answer = await request.get(`api/v2/activities/contexts/${id}?topic_id=23`)
+  const { start } = ((await answer.json()) as { data: { attributes: { start: string } } }).data.attributes
+  return new TZDate(Date.parse(start.replace(' ', 'T') + 'Z'), 'Europe/Vienna')
+}
+
+test('the detail screen filters the spots by its quake and starts a report tied to it', async ({
+  page,
+  request,
+}) => {
+  const origin = await quakeOrigin(request, 1)
   await openMap(page)
   await page.goto('/#/activities/2/contexts/1')
   const detail = page.getByTestId('context-detail')
   await expect(detail.getByRole('heading')).toHaveText('Erdbeben M 4.4')
   await expect(detail).toContainText('Neunkirchen, Niederösterreich')
-  await expect(detail).toContainText('30. April 2021 10:43 UTC+02:00')
+  await expect(detail).toContainText(format(origin, "d. MMMM yyyy HH:mm 'UTC'xxx", { locale: de }))
   await page.screenshot({ path: '/tmp/activities-detail.png' })
 
   const filtered = page.waitForRequest(
@@ -97,7 +111,7 @@ test('the detail screen filters the spots by its quake and starts a report tied 
   await detail.getByRole('button', { name: 'Ich habe dieses Erdbeben verspürt' }).click()
   await expect(page).toHaveURL(/#\/form\/add\/0$/)
   // The report starts at the quake's local time.
-  await expect(page.locator('[data-field="spotted_at"]')).toContainText('30.04.2021 | 10:43')
+  await expect(page.locator('[data-field="spotted_at"]')).toContainText(format(origin, 'dd.MM.yyyy | HH:mm'))
   // The chosen quake's clear button says what it clears.
   await expect(page.getByRole('button', { name: 'Auswahl aufheben: Erdbeben M 4.4' })).toBeVisible()
 })
@@ -127,7 +141,7 @@ test("an older report's detail draws its quake on the map and removes it when cl
   page,
   request,
 }) => {
-  // Schwaz (2023) lies far outside the time window and far from the current quakes.
+  // Schwaz (over a year before the seed moment) lies far outside the time window and far from the current quakes.
   const found = await request.get('api/v2/spots?filter[topic_id]=23&filter[event_id]=3&limit=1')
   const spotId = ((await found.json()) as { data: { id: number }[] }).data[0].id
   await openMap(page)

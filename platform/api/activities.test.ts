@@ -6,7 +6,7 @@ import type { Envelope, ErrorEnvelope, Item } from '../../src/backend/types'
 import type { ActivityContextAttributes } from '../../src/activities/contextRecord'
 import { createPlatform, type Platform } from '../server'
 import { activityContextSeed, insertActivityContexts } from '../db/activitiesSeed'
-import { seedQuakes } from '../db/seed'
+import { quakeTimeMs, seedQuakes } from '../db/seed'
 
 type ListAnswer = Envelope<Item<ActivityContextAttributes>[]>
 
@@ -42,7 +42,7 @@ describe('activity context seed', () => {
         latitude: quake.latitude,
         longitude: quake.longitude,
         magnitude: quake.magnitude,
-        start: quake.time.replace('T', ' ').replace('Z', ''),
+        start: new Date(quakeTimeMs(quake, NOW)).toISOString().slice(0, 19).replace('T', ' '),
       })
     }
   })

@@ -192,6 +192,10 @@ describe('GET /api/v2/spots/grid with format legacy', () => {
     return 2 * 6371.0088 * Math.asin(Math.sqrt(a))
   }
 
+  // The seeded dates lead up to the seed moment: a window some 14 to 9 months back holds two quakes.
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 19)
+  const windowFrom = daysAgo(420).replace('T', ' ')
+  const windowTo = daysAgo(270)
   it.each<[string, string, (row: Row) => boolean]>([
     [
       'a category list',
@@ -201,8 +205,8 @@ describe('GET /api/v2/spots/grid with format legacy', () => {
     ['an activity field', '&filter[event_id]=2', (r) => r.event_id === 2],
     [
       'a creation window',
-      '&filter[created_at__gt]=2023-01-01 00:00:00&filter[created_at__lt]=2024-01-01T00:00:00Z',
-      (r) => r.created_at > '2023-01-01 00:00:00' && r.created_at < '2024-01-01 00:00:00',
+      `&filter[created_at__gt]=${windowFrom}&filter[created_at__lt]=${windowTo}Z`,
+      (r) => r.created_at > windowFrom && r.created_at < windowTo.replace('T', ' '),
     ],
     [
       'a circle',

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import type { AttributesItem, StatisticsCount, StatisticsCountAnswer } from '../../src/backend/types'
+import type {
+  AttributesItem,
+  Envelope,
+  FlowPoint,
+  SpotRankingRow,
+  StatisticsCount,
+  StatisticsCountAnswer,
+  UserRankingRow,
+} from '../../src/backend/types'
 import { ok } from './envelope'
+import type { QueryValues } from './spotsQuery'
+import { parseFlowQuery, parseRankingQuery, parseRankingType } from './statisticsQuery'
+import { prepareStatistics } from './statisticsSql'
 
 const topicId = { type: 'integer', minimum: 1 } as const
 
@@ -27,5 +38,27 @@ export function statisticsRoutes(app: FastifyInstance, db: Database): void {
       }
       return ok(count, { datetime: new Date().toISOString() })
     },
+  )
+
+  const statistics = prepareStatistics(db)
+  const items = <A>(rows: A[]): Envelope<AttributesItem<A>[]> =>
+    ok(
+      rows.map((attributes) => ({ attributes })),
+      { item_count: rows.length },
+    )
+
+  app.get<{ Params: { type: string }; Querystring: QueryValues }>(
+    '/statistics/ranking/:type',
+    async (request): Promise<Envelope<AttributesItem<UserRankingRow | SpotRankingRow>[]>> => {
+      const type = parseRankingType(request.params.type)
+      const query = parseRankingQuery(request.query)
+      return type === 'user' ? items(statistics.users(query)) : items(statistics.categories(query))
+    },
+  )
+
+  app.get<{ Querystring: QueryValues }>(
+    '/statistics/flow',
+    async (request): Promise<Envelope<AttributesItem<FlowPoint>[]>> =>
+      items(statistics.flow(parseFlowQuery(request.query))),
   )
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { seedQuakes, type SeedPlace, type SeedQuake } from './seed'
+import { quakeTimeMs, seedQuakes, type SeedPlace, type SeedQuake } from './seed'
 
 /** Earthquakes. */
 export const QUAKE_ACTIVITY_ID = 2
@@ -96,6 +96,15 @@ const RECENT: readonly (QuakeFacts & { hoursAgo: number })[] = [
   },
 ]
 
+/** The recent quakes of a seed at `nowMs`: the context ids they get and their origin times. */
+export function recentQuakes(nowMs: number) {
+  return RECENT.map((facts, index) => ({
+    ...facts,
+    contextId: seedQuakes.length + 1 + index,
+    timeMs: nowMs - facts.hoursAgo * HOUR_MS,
+  }))
+}
+
 function quakeContext(id: number, facts: QuakeFacts, ms: number): ContextInsert {
   const magnitude = facts.magnitude.toFixed(1)
   return {
@@ -121,8 +130,8 @@ function quakeContext(id: number, facts: QuakeFacts, ms: number): ContextInsert 
   }
 }
 
-const historical = (quake: SeedQuake): ContextInsert =>
-  quakeContext(quake.contextId, { ...quake, ...HISTORICAL[quake.contextId] }, Date.parse(quake.time))
+const historical = (quake: SeedQuake, nowMs: number): ContextInsert =>
+  quakeContext(quake.contextId, { ...quake, ...HISTORICAL[quake.contextId] }, quakeTimeMs(quake, nowMs))
 
 /** Events in and around Vienna: some current, some archived, one of every drawn geometry. */
 function events(nowMs: number, firstId: number): ContextInsert[] {
@@ -247,15 +256,13 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
 }
 
 /**
- * The contexts of the shipped project: the historical quakes under the ids the seeded reports
- * name (1 to 6), recent quakes and events relative to `nowMs`.
+ * The contexts of the shipped project: the quakes the seeded reports name (ids 1 to 6), recent
+ * quakes and events, all relative to `nowMs`.
  */
 export function activityContextSeed(nowMs: number, topicId: number): ContextInsert[] {
   const quakes = [
-    ...seedQuakes.map(historical),
-    ...RECENT.map((facts, index) =>
-      quakeContext(seedQuakes.length + 1 + index, facts, nowMs - facts.hoursAgo * HOUR_MS),
-    ),
+    ...seedQuakes.map((quake) => historical(quake, nowMs)),
+    ...recentQuakes(nowMs).map((quake) => quakeContext(quake.contextId, quake, quake.timeMs)),
   ].map((context) => ({ ...context, topic_id: topicId }))
   return [
     ...quakes,

@@ -9,7 +9,8 @@ function seeded() {
   const db = new BetterSqlite3(':memory:')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seedDefault(db)
+  // Seeded dates lead up to the seed moment; the same moment gives the same data.
+  seedDefault(db, 1, Date.parse('2026-12-24T18:30:00Z'))
   return db
 }
 

@@ -19,11 +19,11 @@ export interface OpenDatabaseOptions {
   seedScale?: number
 }
 
-/** Returns the number of spots written. */
-function seed(db: Database, kind: SeedKind, scale = 1): number {
+/** Returns the number of spots written; the seeded dates lead up to `seedMs`. */
+function seed(db: Database, kind: SeedKind, scale = 1, seedMs = Date.now()): number {
   if (kind !== 'default') return 0
   seedPlaces(db)
-  return seedDefault(db, scale)
+  return seedDefault(db, scale, seedMs)
 }
 
 /** Opens (creating when missing) the database in the data folder and brings its schema up to date. */
@@ -48,10 +48,10 @@ export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {})
 }
 
 /**
- * Deletes every row of every data table (the schema and its history stay), then seeds;
- * returns the number of spots written.
+ * Deletes every row of every data table (the schema and its history stay), then seeds with dates
+ * leading up to `seedMs`; returns the number of spots written.
  */
-export function resetDatabase(db: Database, kind: SeedKind): number {
+export function resetDatabase(db: Database, kind: SeedKind, seedMs = Date.now()): number {
   const tables = db
     .prepare<[], { name: string }>(
       // The geocoder's places are reference data, not the project's: they outlive a reset.
@@ -65,6 +65,6 @@ export function resetDatabase(db: Database, kind: SeedKind): number {
     db.pragma('defer_foreign_keys = ON')
     for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
     db.prepare('DELETE FROM sqlite_sequence').run()
-    return seed(db, kind)
+    return seed(db, kind, 1, seedMs)
   })()
 }

@@ -75,9 +75,10 @@ describe('seedDefault', () => {
   it('writes the same project data every time, with updates after their roots', () => {
     const db = openDatabase(dir, { seed: 'empty' })
     const rows = () => db.prepare('SELECT * FROM spots ORDER BY id').all()
-    seedDefault(db)
+    const seedMs = Date.parse('2026-12-24T18:30:00Z')
+    seedDefault(db, 1, seedMs)
     const first = rows()
-    resetDatabase(db, 'default')
+    resetDatabase(db, 'default', seedMs)
     expect(rows()).toEqual(first)
 
     const summary = db

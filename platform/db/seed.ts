@@ -1,9 +1,10 @@
+import { TZDate, tzOffset } from '@date-fns/tz'
 import type { Database } from 'better-sqlite3'
 import { prepareSpotInsert, type SpotInsert } from './spots'
 import { seedSpotPictures } from './seedPictures'
 import { seedUsers } from './usersSeed'
 import { seedComments } from './commentsSeed'
-import { seedActivityContexts } from './activitiesSeed'
+import { recentQuakes, seedActivityContexts } from './activitiesSeed'
 import { seedNotifications } from './notificationsSeed'
 
 export const SEED_TOPIC_ID = 23
@@ -26,10 +27,10 @@ export interface SeedQuake {
   place: SeedPlace
   latitude: number
   longitude: number
-  /** Origin time, UTC ISO 8601. */
-  time: string
-  /** Offset of local wall-clock time from UTC at that date, in hours. */
-  utcOffsetHours: number
+  /** Days before the seed moment on which the quake happened. */
+  daysBefore: number
+  /** Origin time of day in the project's zone, "HH:mm:ss". */
+  localTime: string
   magnitude: number
   /** Number of root reports. */
   reports: number
@@ -41,8 +42,8 @@ export const seedQuakes: readonly SeedQuake[] = [
     place: { 'de-DE': 'Neunkirchen, Niederösterreich', 'en-GB': 'Neunkirchen, Lower Austria' },
     latitude: 47.72,
     longitude: 16.08,
-    time: '2021-04-30T08:43:12Z',
-    utcOffsetHours: 2,
+    daysBefore: 690,
+    localTime: '10:43:12',
     magnitude: 4.4,
     reports: 600,
   },
@@ -51,8 +52,8 @@ export const seedQuakes: readonly SeedQuake[] = [
     place: { 'de-DE': 'Kapfenberg, Steiermark', 'en-GB': 'Kapfenberg, Styria' },
     latitude: 47.44,
     longitude: 15.29,
-    time: '2022-09-03T02:51:08Z',
-    utcOffsetHours: 2,
+    daysBefore: 540,
+    localTime: '04:51:08',
     magnitude: 4.1,
     reports: 400,
   },
@@ -61,8 +62,8 @@ export const seedQuakes: readonly SeedQuake[] = [
     place: { 'de-DE': 'Schwaz, Tirol', 'en-GB': 'Schwaz, Tyrol' },
     latitude: 47.35,
     longitude: 11.71,
-    time: '2023-01-17T21:05:40Z',
-    utcOffsetHours: 1,
+    daysBefore: 410,
+    localTime: '22:05:40',
     magnitude: 3.9,
     reports: 360,
   },
@@ -71,8 +72,8 @@ export const seedQuakes: readonly SeedQuake[] = [
     place: { 'de-DE': 'Kamnik, Slowenien', 'en-GB': 'Kamnik, Slovenia' },
     latitude: 46.23,
     longitude: 14.61,
-    time: '2023-06-11T05:32:55Z',
-    utcOffsetHours: 2,
+    daysBefore: 280,
+    localTime: '07:32:55',
     magnitude: 4.0,
     reports: 280,
   },
@@ -81,8 +82,8 @@ export const seedQuakes: readonly SeedQuake[] = [
     place: { 'de-DE': 'Tolmezzo, Friaul', 'en-GB': 'Tolmezzo, Friuli' },
     latitude: 46.41,
     longitude: 13.02,
-    time: '2024-03-27T14:18:30Z',
-    utcOffsetHours: 1,
+    daysBefore: 150,
+    localTime: '15:18:30',
     magnitude: 4.6,
     reports: 420,
   },
@@ -91,15 +92,38 @@ export const seedQuakes: readonly SeedQuake[] = [
     place: { 'de-DE': 'Wiener Neustadt, Niederösterreich', 'en-GB': 'Wiener Neustadt, Lower Austria' },
     latitude: 47.81,
     longitude: 16.25,
-    time: '2024-11-08T19:47:02Z',
-    utcOffsetHours: 1,
+    daysBefore: 45,
+    localTime: '20:47:02',
     magnitude: 3.6,
     reports: 180,
   },
 ]
 
-/** Reports of weak shaking not tied to a listed earthquake, spread over the country. */
-const BACKGROUND_REPORTS = 60
+/** The zone of the reporters' wall clocks. */
+export const SEED_ZONE = 'Europe/Vienna'
+
+const MINUTE_MS = 60_000
+const DAY_MS = 86_400_000
+/** The seeded reports cover the two years before the seed moment, as the statistics' total does. */
+const SPAN_DAYS = 730
+
+/** When the quake happened, for data seeded at `seedMs`: its day counted back, its local time kept. */
+export function quakeTimeMs(quake: SeedQuake, seedMs: number): number {
+  const day = new TZDate(seedMs - quake.daysBefore * DAY_MS, SEED_ZONE)
+  const [hours, minutes, seconds] = quake.localTime.split(':').map(Number)
+  return new TZDate(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    hours,
+    minutes,
+    seconds,
+    SEED_ZONE,
+  ).getTime()
+}
+
+/** Reports of weak shaking not tied to a listed earthquake, spread over the country and the span. */
+const BACKGROUND_REPORTS = 120
 
 const DESCRIPTIONS: readonly (readonly string[])[] = [
   ['Kaum bemerkt, nur ein leichtes Zittern.', 'Im Sitzen ein ganz leichtes Zittern bemerkt.'],
@@ -122,10 +146,13 @@ export function seededRandom(seed: number): () => number {
   }
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of a time given in milliseconds, shifted by the offset in hours. */
-function timeText(ms: number, offsetHours = 0): string {
-  return new Date(ms + offsetHours * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+/** "YYYY-MM-DD HH:mm:ss" in UTC of a time given in milliseconds. */
+function timeText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** The reporters' wall-clock "YYYY-MM-DD HH:mm:ss" of a time given in milliseconds. */
+const localText = (ms: number): string => timeText(ms + tzOffset(SEED_ZONE, new Date(ms)) * MINUTE_MS)
 
 const KM_PER_DEGREE = 111.32
 
@@ -135,7 +162,7 @@ interface Draft extends Omit<SpotInsert, 'id' | 'root_id'> {
   createdMs: number
 }
 
-function buildDrafts(random: () => number, scale: number): Draft[] {
+function buildDrafts(random: () => number, scale: number, seedMs: number): Draft[] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const chance = (p: number): boolean => random() < p
   const gaussian = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random())
@@ -161,9 +188,21 @@ function buildDrafts(random: () => number, scale: number): Draft[] {
     }
   }
 
+  // The listed quakes, and the recent Austrian ones of the hours before the seed moment, each
+  // followed by its reports; nothing is dated after the seed moment.
+  const bursts = [
+    ...seedQuakes.map((quake) => ({ ...quake, originMs: quakeTimeMs(quake, seedMs) })),
+    ...recentQuakes(seedMs)
+      .filter((quake) => quake.category === 'austria')
+      .map((quake) => ({
+        ...quake,
+        originMs: quake.timeMs,
+        reports: Math.round(40 * 1.8 ** (quake.magnitude - 3)),
+      })),
+  ]
   const drafts: Draft[] = []
-  for (const quake of seedQuakes) {
-    const originMs = Date.parse(quake.time)
+  for (const quake of bursts) {
+    const { originMs } = quake
     // Mean felt distance grows with magnitude; intensity falls with the logarithm of distance.
     const meanKm = 8 * 1.8 ** (quake.magnitude - 3)
     for (let n = 0; n < quake.reports * scale; n++) {
@@ -175,11 +214,14 @@ function buildDrafts(random: () => number, scale: number): Draft[] {
       const longitude =
         quake.longitude +
         (km * Math.sin(bearing)) / (KM_PER_DEGREE * Math.cos((quake.latitude * Math.PI) / 180))
-      const createdMs = originMs + Math.ceil(-Math.log(1 - random()) * 40) * 60_000
+      const createdMs = Math.min(
+        originMs + Math.ceil(-Math.log(1 - random()) * 40) * MINUTE_MS,
+        seedMs - Math.ceil(random() * 30) * 1000,
+      )
       const root: Draft = {
         topic_id: SEED_TOPIC_ID,
         category: CATEGORY_IDS[level],
-        spotted_at: timeText(originMs + Math.floor(5 + random() * 115) * 1000, quake.utcOffsetHours),
+        spotted_at: localText(originMs + Math.floor(5 + random() * 115) * 1000),
         created_at: timeText(createdMs),
         createdMs,
         latitude: Number(latitude.toFixed(6)),
@@ -194,12 +236,13 @@ function buildDrafts(random: () => number, scale: number): Draft[] {
       let laterMs = createdMs
       for (let u = 1; u <= updates; u++) {
         laterMs += Math.ceil(1 + random() * 47) * 3_600_000
+        if (laterMs >= seedMs) break
         const updateLevel = Math.max(0, Math.min(5, level + Math.floor(random() * 3) - 1))
         drafts.push({
           ...root,
           root: rootIndex,
           category: CATEGORY_IDS[updateLevel],
-          spotted_at: timeText(laterMs - 600_000, quake.utcOffsetHours),
+          spotted_at: localText(laterMs - 600_000),
           created_at: timeText(laterMs),
           createdMs: laterMs,
           is_featured: 0,
@@ -210,17 +253,20 @@ function buildDrafts(random: () => number, scale: number): Draft[] {
     }
   }
 
-  const fromMs = Date.parse('2021-01-01T00:00:00Z')
-  const toMs = Date.parse('2025-06-30T00:00:00Z')
-  for (let n = 0; n < BACKGROUND_REPORTS * scale; n++) {
-    const spottedMs = fromMs + Math.floor(random() * (toMs - fromMs))
-    const month = new Date(spottedMs).getUTCMonth()
+  // Strata of the span from the seed moment back, one report in each, the newest minutes old: every
+  // week, month and year up to the day of seeding has reports whatever that day is.
+  const background = BACKGROUND_REPORTS * scale
+  const strataMs = (SPAN_DAYS * DAY_MS) / background
+  for (let n = 0; n < background; n++) {
+    const createdMs =
+      n === 0
+        ? seedMs - Math.ceil(2 + random() * 20) * MINUTE_MS
+        : seedMs - Math.floor((n + random()) * strataMs)
     const level = chance(0.7) ? 0 : 1
-    const createdMs = spottedMs + Math.ceil(random() * 120) * 60_000
     drafts.push({
       topic_id: SEED_TOPIC_ID,
       category: CATEGORY_IDS[level],
-      spotted_at: timeText(spottedMs, month >= 3 && month <= 9 ? 2 : 1),
+      spotted_at: localText(createdMs - Math.ceil(random() * 120) * MINUTE_MS),
       created_at: timeText(createdMs),
       createdMs,
       latitude: Number((46.6 + random() * 2.2).toFixed(6)),
@@ -235,11 +281,14 @@ function buildDrafts(random: () => number, scale: number): Draft[] {
 
 /**
  * Writes the default data of the shipped project; returns the number of spots written. `scale`
- * multiplies the reports (benchmarks measure larger projects); 1 gives the shipped data.
+ * multiplies the reports (benchmarks measure larger projects); 1 gives the shipped data. The dates
+ * lead up to `seedMs` (to the second), so that the demo shows recent reports whenever it is seeded;
+ * the same moment gives the same data.
  */
-export function seedDefault(db: Database, scale = 1): number {
+export function seedDefault(db: Database, scale = 1, seedMs = Date.now()): number {
+  const moment = Math.floor(seedMs / 1000) * 1000
   seedUsers(db, SEED_TOPIC_ID, seededRandom(SEED_USER_COUNT))
-  const drafts = buildDrafts(seededRandom(23), scale)
+  const drafts = buildDrafts(seededRandom(23), scale, moment)
   // Ids follow the order of arrival, so an update always has a higher id than its root.
   const order = drafts.map((_, index) => index).sort((a, b) => drafts[a].createdMs - drafts[b].createdMs)
   const insert = prepareSpotInsert(db)
@@ -253,7 +302,7 @@ export function seedDefault(db: Database, scale = 1): number {
   })()
   seedSpotPictures(db, CATEGORY_IDS, seededRandom(SEED_TOPIC_ID * 100))
   seedComments(db, SEED_USER_COUNT, seededRandom(SEED_TOPIC_ID * 4))
-  seedActivityContexts(db, SEED_TOPIC_ID)
+  seedActivityContexts(db, SEED_TOPIC_ID, moment)
   seedNotifications(db, SEED_TOPIC_ID)
   return drafts.length
 }

@@ -121,6 +121,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../notifications/MessagesController.vue'),
     meta: { presentation: 'right' },
   },
+  {
+    path: '/statistics',
+    name: 'statistics',
+    component: () => import('../statistics/StatisticsController.vue'),
+    meta: { presentation: 'right' },
+  },
   { path: '/:pathMatch(.*)*', name: 'no-screen', component: mapOnly },
 ]
 

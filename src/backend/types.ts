@@ -55,6 +55,34 @@ export interface StatisticsCount {
 
 export type StatisticsCountAnswer = Envelope<AttributesItem<StatisticsCount>>
 
+/** A row of "/statistics/ranking/user": one contributor's entries within the filters. */
+export interface UserRankingRow {
+  user_id: number
+  user_display_name: string
+  /** Picture name on the file server, or empty. */
+  user_image: string
+  user_type: number
+  /** Spots and updates together. */
+  count_total: number
+  count_spots: number
+  count_updates: number
+}
+
+/** A row of "/statistics/ranking/spot": the entries of one category option. */
+export interface SpotRankingRow {
+  /** The category option id. */
+  value: number
+  count_total: number
+}
+
+/** A point of "/statistics/flow": the entries of one category in one day or month. */
+export interface FlowPoint {
+  value: number
+  /** "YYYY-MM-DD" for days, "YYYY-MM" for months. */
+  datetime: string
+  count_total: number
+}
+
 /** An agreement the signed-in user still has to answer. */
 export interface PendingAgreement {
   id: number

@@ -1,0 +1,31 @@
+import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js'
+
+/**
+ * One chart on one canvas: drawn on the first call, updated in place (data and options) on later
+ * ones, so the canvas never holds two charts. A new canvas gets a new chart.
+ */
+export function createChartHandle() {
+  let chart: ChartType | null = null
+  return {
+    async draw<K extends Kind>(canvas: HTMLCanvasElement, config: ChartConfiguration<K>): Promise<void> {
+      const { Chart } = await import('./charts')
+      if (chart && chart.canvas === canvas) {
+        chart.data.labels = config.data.labels
+        chart.data.datasets = config.data.datasets as ChartType['data']['datasets']
+        if (config.options) chart.options = config.options as ChartType['options']
+        chart.update()
+        return
+      }
+      chart?.destroy()
+      chart = new Chart(canvas, config as ChartConfiguration) as ChartType
+    },
+    /** The drawn chart, for changes of its options. */
+    get chart(): ChartType | null {
+      return chart
+    },
+    destroy(): void {
+      chart?.destroy()
+      chart = null
+    },
+  }
+}
