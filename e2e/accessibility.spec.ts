@@ -140,6 +140,10 @@ const screens: [string, (page: Page, detailId: number) => Promise<void>][] = [
     async (page) => {
       await page.goto('/#/users/0')
       await expect(page.getByTestId('profile-name')).toHaveText('Anna Hofer')
+      await page
+        .getByRole('navigation', { name: 'Teile des Profils' })
+        .getByRole('button', { name: 'Spot-Sammlung' })
+        .click()
       await expect(page.getByTestId('profile-spot').first()).toBeVisible()
     },
   ],
