@@ -81,6 +81,11 @@ test.describe('people', () => {
     await (
       await chooser
     ).setFiles(path.resolve(import.meta.dirname, '..', 'public', 'img', 'avatar', 'type-3.png'))
+    // The picture goes through the editor, in the profile's mode: no stickers to offer.
+    const editor = page.getByRole('dialog', { name: 'Bildeditor' })
+    await expect(editor.locator('.lu-image-editor__area.is-ready')).toBeVisible()
+    await expect(editor.locator('.lu-image-editor__stickers')).toHaveCount(0)
+    await editor.getByRole('button', { name: 'OK' }).click()
     await expect(page.locator('.lu-image__picture img')).toBeVisible()
     await shot(page, 'profile-form')
     const saved = page.waitForResponse(
