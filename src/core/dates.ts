@@ -2,8 +2,19 @@ import type { Locale } from 'date-fns'
 import { reactive } from 'vue'
 
 const locales: Record<string, () => Promise<Locale>> = {
+  'cy-GB': () => import('date-fns/locale/cy').then((m) => m.cy),
   'de-DE': () => import('date-fns/locale/de').then((m) => m.de),
+  'en-AU': () => import('date-fns/locale/en-AU').then((m) => m.enAU),
   'en-GB': () => import('date-fns/locale/en-GB').then((m) => m.enGB),
+  'en-US': () => import('date-fns/locale/en-US').then((m) => m.enUS),
+  'es-ES': () => import('date-fns/locale/es').then((m) => m.es),
+  'fr-FR': () => import('date-fns/locale/fr').then((m) => m.fr),
+  'it-IT': () => import('date-fns/locale/it').then((m) => m.it),
+  'nl-NL': () => import('date-fns/locale/nl').then((m) => m.nl),
+  'pt-PT': () => import('date-fns/locale/pt').then((m) => m.pt),
+  'ru-RU': () => import('date-fns/locale/ru').then((m) => m.ru),
+  'sl-SI': () => import('date-fns/locale/sl').then((m) => m.sl),
+  'sv-SE': () => import('date-fns/locale/sv').then((m) => m.sv),
 }
 
 const loaded = new Map<string, Promise<Locale>>()

@@ -1,7 +1,21 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
-const languages = ['en-GB', 'de-DE'] as const
+const languages = [
+  'en-GB',
+  'cy-GB',
+  'de-DE',
+  'en-AU',
+  'en-US',
+  'es-ES',
+  'fr-FR',
+  'it-IT',
+  'nl-NL',
+  'pt-PT',
+  'ru-RU',
+  'sl-SI',
+  'sv-SE',
+] as const
 
 const catalogues: Record<string, Record<string, string>> = Object.fromEntries(
   languages.map((language) => [
@@ -27,11 +41,44 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{-?\s*([\w.]+)[^}]*\}\}/g)].map((m) => m[1]).sort()
 }
 
+const PLURAL = /_(zero|one|two|few|many|other)$/
+
+/**
+ * The keys a catalogue must hold: the fallback's, with each plural text in the forms the language's
+ * plural rules pick for whole counts (Russian needs "few" and "many" where English has "one").
+ */
+function expectedKeys(language: string, reference: Record<string, string>): string[] {
+  const rules = new Intl.PluralRules(language)
+  const forms = new Set(Array.from({ length: 200 }, (_, count) => rules.select(count)))
+  const keys = new Set(Object.keys(reference))
+  for (const key of Object.keys(reference)) {
+    if (!PLURAL.test(key)) continue
+    const stem = key.replace(PLURAL, '')
+    for (const form of forms) keys.add(`${stem}_${form}`)
+  }
+  return [...keys].sort()
+}
+
+/** Texts of the English catalogue that a translated one must not keep word for word. */
+const UNTRANSLATED = ['Cancel', 'Close', 'Settings', 'Loading', 'Please', 'Delete', 'Search', 'Show']
+
 describe('base catalogues', () => {
   const [reference, ...others] = languages
+  const english = (language: string) => language.startsWith('en-')
 
   it.each(others)('%s has exactly the keys of the fallback catalogue', (language) => {
-    expect(Object.keys(catalogues[language]).sort()).toEqual(Object.keys(catalogues[reference]).sort())
+    const keys = Object.keys(catalogues[language]).sort()
+    expect(keys).toEqual(expectedKeys(language, catalogues[reference]))
+  })
+
+  it.each(others.filter((language) => !english(language)))('%s leaves no English text behind', (language) => {
+    const catalogue = catalogues[language]
+    const left = Object.keys(catalogue).filter(
+      (key) =>
+        catalogue[key] === catalogues[reference][key] &&
+        UNTRANSLATED.some((word) => catalogue[key].includes(word)),
+    )
+    expect(left).toEqual([])
   })
 
   it.each(languages)('%s has a text for every key but the documented blanks', (language) => {
@@ -43,11 +90,13 @@ describe('base catalogues', () => {
   })
 
   it.each(others)('%s uses the same placeholders as the fallback catalogue', (language) => {
-    const mismatched = Object.keys(catalogues[reference]).filter(
-      (key) =>
-        placeholders(catalogues[reference][key]).join() !==
-        placeholders(catalogues[language][key] ?? '').join(),
-    )
+    // A plural form may name the count where the English "one" spells it out.
+    const names = (key: string, text: string) =>
+      placeholders(text).filter((name) => !(PLURAL.test(key) && name === 'count'))
+    const mismatched = Object.keys(catalogues[language]).filter((key) => {
+      const source = catalogues[reference][key] ?? catalogues[reference][key.replace(PLURAL, '_other')]
+      return names(key, source).join() !== names(key, catalogues[language][key]).join()
+    })
     expect(mismatched).toEqual([])
   })
 
