@@ -73,4 +73,19 @@ test.describe('spots kept on the phone', () => {
     await expect(slide).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/spots/${newestId}$`))
   })
+
+  test('keeping a spot without updates marks it downloaded at once', async ({ page, platform }) => {
+    const list = await fetch(
+      `${platform.url}/api/v2/spots?filter[topic_id]=23&filter[is_latest_update]=1&limit=100`,
+    )
+    const latest = ((await list.json()) as { data: SpotItem[] }).data
+    const spot = latest.find((item) => item.id === item.attributes.root_id)
+    if (!spot) throw new Error('the seed has no spot without updates')
+    await openApp(page)
+    await page.goto(`/#/spots/${spot.id}`)
+    const slide = page.getByTestId(`detail-slide-${spot.id}`)
+    await slide.getByRole('button', { name: texts.A11Y_DETAIL_MENU }).click()
+    await slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_DOWNLOAD }).click()
+    await expect(slide).toContainText(texts.DETAIL_IS_DOWNLOADED)
+  })
 })
