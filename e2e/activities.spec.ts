@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { TZDate } from '@date-fns/tz'
 import { format } from 'date-fns'
 import { de } from 'date-fns/locale'
+import { getDistance } from 'ol/sphere.js'
 import { test, expect } from './fixtures'
 
 /** The most recent seeded Austrian quake (Mürzzuschlag), placed hours before the seed time. */
@@ -137,13 +138,51 @@ async function quakeTint(page: Page): Promise<number> {
   })
 }
 
+interface Positioned {
+  id: number
+  attributes: { latitude: number; longitude: number; radius?: number | null }
+}
+
+const kmBetween = (a: Positioned, b: Positioned): number =>
+  getDistance(
+    [Number(a.attributes.longitude), Number(a.attributes.latitude)],
+    [Number(b.attributes.longitude), Number(b.attributes.latitude)],
+  ) / 1000
+
+/**
+ * A report of the quake well inside its felt circle and well outside every other quake's, so that
+ * the map around it shows that quake's tint alone. Which report has which id follows the seed
+ * moment, so the report is chosen by where it lies.
+ */
+async function reportOfQuakeAlone(request: APIRequestContext, quakeId: number): Promise<number> {
+  const { data: quakes } = (await (
+    await request.get('api/v2/activities/contexts?filter[activity_id]=2&filter[topic_id]=23&limit=100')
+  ).json()) as { data: Positioned[] }
+  const quake = quakes.find((context) => context.id === quakeId)!
+  const others = quakes.filter((context) => context !== quake)
+  const marginKm = 5
+  for (let page = 1, pages = 1; page <= pages; page++) {
+    const answer = await request.get(
+      `api/v2/spots?filter[topic_id]=23&filter[event_id]=${quakeId}&limit=100&page=${page}`,
+    )
+    const { data, meta } = (await answer.json()) as { data: Positioned[]; meta: { page_count: number } }
+    pages = meta.page_count
+    const alone = data.find(
+      (spot) =>
+        kmBetween(spot, quake) < Number(quake.attributes.radius) - marginKm &&
+        others.every((other) => kmBetween(spot, other) > Number(other.attributes.radius) + marginKm),
+    )
+    if (alone) return alone.id
+  }
+  throw new Error(`no report of quake ${quakeId} lies apart from the other quakes`)
+}
+
 test("an older report's detail draws its quake on the map and removes it when closed", async ({
   page,
   request,
 }) => {
-  // Schwaz (over a year before the seed moment) lies far outside the time window and far from the current quakes.
-  const found = await request.get('api/v2/spots?filter[topic_id]=23&filter[event_id]=3&limit=1')
-  const spotId = ((await found.json()) as { data: { id: number }[] }).data[0].id
+  // Schwaz lies outside the time window; its report lies away from Innsbruck's current quake nearby.
+  const spotId = await reportOfQuakeAlone(request, 3)
   await openMap(page)
   const quake = page.waitForResponse((response) =>
     /\/api\/v2\/activities\/contexts\/3(\?|$)/.test(response.url()),

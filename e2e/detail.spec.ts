@@ -53,8 +53,12 @@ test.describe('spot detail', () => {
     page,
     platform,
   }) => {
-    const chains = await demoChains(platform.url)
-    const chain = chains.find((entries) => entries[0].attributes.image !== '') ?? chains[0]
+    // The longest chain, one with a picture first: the swipe lands on an entry before the last one.
+    const hasPicture = (entries: SpotItem[]) => Number(entries[0].attributes.image !== '')
+    const [chain] = (await demoChains(platform.url)).sort(
+      (a, b) => b.length - a.length || hasPicture(b) - hasPicture(a),
+    )
+    expect(chain.length).toBeGreaterThan(2)
     const [newest, next] = chain
     await openApp(page)
     await openSpot(page, newest.id)

@@ -22,6 +22,23 @@ export interface UpdateSliderHandlers {
 // Text fields and the comment editor take touches as their own.
 const NO_SWIPING = 'input, textarea, select, [contenteditable="true"]'
 
+/** Where a transition of the update slider leaves it. */
+export interface SlideTransition {
+  activeIndex: number
+  isEnd: boolean
+  swipeDirection?: 'prev' | 'next' | undefined
+}
+
+/**
+ * What a transition means, given the entry last reported: a drag past half a slide moves the
+ * active index before the release, and the slider then starts a "reset" transition to the new
+ * entry rather than a change, so the index decides, not the kind of transition.
+ */
+export function slideMove(reported: number, at: SlideTransition): 'change' | 'pushEnd' | null {
+  if (at.activeIndex !== reported) return 'change'
+  return at.isEnd && at.swipeDirection === 'next' ? 'pushEnd' : null
+}
+
 /**
  * A slider over `count` entries with virtual slides: only the slides near the visible one exist,
  * and the screen renders exactly those that the slider reports.
@@ -39,6 +56,14 @@ export function createUpdateSlider(
     swiper.updateProgress()
     swiper.updateSlidesClasses()
   }
+  let reported = initial
+  const transitionStart = (current: Swiper) => {
+    const move = slideMove(reported, current)
+    if (move === 'change') {
+      reported = current.activeIndex
+      handlers.onChangeStart(reported)
+    } else if (move === 'pushEnd') handlers.onPushEnd(reported)
+  }
   const swiper: Swiper = new Swiper(el, {
     modules: [Virtual],
     initialSlide: initial,
@@ -54,10 +79,8 @@ export function createUpdateSlider(
     },
     on: {
       init: () => handlers.onInit(),
-      slideChangeTransitionStart: (current) => handlers.onChangeStart(current.activeIndex),
-      slideResetTransitionStart: (current) => {
-        if (current.isEnd && current.swipeDirection === 'next') handlers.onPushEnd(current.activeIndex)
-      },
+      slideChangeTransitionStart: transitionStart,
+      slideResetTransitionStart: transitionStart,
     },
   })
   return swiper
