@@ -11,7 +11,7 @@ import type { Database } from '../platform/db'
 import { CATEGORY_IDS, SEED_TOPIC_ID, SEED_USER_COUNT } from '../platform/db/seed'
 import { prepareSpotInsert } from '../platform/db/spots'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, openPhoneApp, projectDir } from './common'
 
 const UPDATES = 99
 
@@ -50,15 +50,8 @@ interface Opening {
 
 /** Opens the spot from the ready app in a fresh context; the timing is taken in the page. */
 async function openSpot(browser: Browser, url: string, id: number, slider: boolean): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })
+  const page = await openPhoneApp(browser, url)
   try {
-    const page = await context.newPage()
-    await page.goto(url + '/')
-    await page.waitForFunction(() => performance.getEntriesByName('lumevraReady').length > 0, undefined, {
-      timeout: 20000,
-    })
-    await page.getByTestId('start-screen').waitFor({ state: 'hidden' })
-    await page.getByRole('button', { name: 'Einführung schließen' }).click()
     await page.waitForURL(/#\/auth\/login$/)
     // Inline on purpose: the page gets the function's source, without the runner's name helpers.
     return await page.evaluate(
@@ -91,7 +84,7 @@ async function openSpot(browser: Browser, url: string, id: number, slider: boole
       { id, slider },
     )
   } finally {
-    await context.close()
+    await page.context().close()
   }
 }
 

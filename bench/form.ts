@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, openPhoneApp, projectDir } from './common'
 
 const FORM_HASH = '#/form/add/0'
 /** The intensity field and the first question shown once it has a value. */
@@ -113,15 +113,8 @@ interface Round {
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })
+  const page = await openPhoneApp(browser, url)
   try {
-    const page = await context.newPage()
-    await page.goto(url + '/')
-    await page.waitForFunction(() => performance.getEntriesByName('lumevraReady').length > 0, undefined, {
-      timeout: 20000,
-    })
-    await page.getByTestId('start-screen').waitFor({ state: 'hidden' })
-    await page.getByRole('button', { name: 'Einführung schließen' }).click()
     await page.waitForURL(/#\/auth\/login$/)
     await toMap(page)
     const formReady = `[data-field="${INTENSITY}"] [data-option="${FIRST_TAP}"]`
@@ -136,7 +129,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     const same = await tap(page, SECOND_TAP, null)
     return { signIn, form, reveal, same }
   } finally {
-    await context.close()
+    await page.context().close()
   }
 }
 

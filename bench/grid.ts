@@ -4,14 +4,11 @@
  * and a later page, on the seeded data at 1×, 10× and 30× its size. The floor is the smallest API
  * answer, the spot count, measured the same way on the same platform.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { get } from 'node:http'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openDatabase } from '../platform/db'
-import { createPlatform } from '../platform/server'
 import { mercatorX, mercatorY, tileNorth, tileWest, tileX, tileY } from '../platform/tiles/tileMath'
-import { ROUNDS, median, projectDir } from './common'
+import { ROUNDS, median, projectDir, withSeededPlatform } from './common'
 
 const AUSTRIA = { west: 9.53, south: 46.37, east: 17.16, north: 49.02 }
 const SCALES = (process.env.BENCH_GRID_SCALES ?? '1,10,30').split(',').map(Number)
@@ -104,14 +101,7 @@ interface ScaleResult {
 }
 
 async function measureScale(scale: number): Promise<ScaleResult> {
-  const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-grid-'))
-  // Seeded before the platform opens it: a database that exists is never reseeded.
-  const db = openDatabase(work, { seedScale: scale })
-  const spots = db.prepare<[], number>('SELECT COUNT(*) FROM spots').pluck().get()!
-  db.close()
-  const platform = await createPlatform({ port: 0, filePort: 0, dataDir: work, appDir: work, logger: false })
-  try {
-    const { app } = await platform.listen()
+  return withSeededPlatform(scale, 'grid', async (app, spots) => {
     const api = `${app}/api/v2`
     const floor = await measure(`${api}/statistics/count?type=count&topic_id=23`)
     const grid: Record<number, Figure> = {}
@@ -131,10 +121,7 @@ async function measureScale(scale: number): Promise<ScaleResult> {
     const listFirst = await list(1)
     const listLater = await list(LATER_PAGE)
     return { scale, spots, floorMs: floor.ms, grid, phone, aggregation, listFirst, listLater }
-  } finally {
-    await platform.close()
-    rmSync(work, { recursive: true, force: true })
-  }
+  })
 }
 
 function report(result: ScaleResult): void {

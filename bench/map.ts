@@ -32,6 +32,7 @@ import {
   buildBenchPage,
   ensureBuilt,
   launchChromium,
+  mapStateSource,
   median,
   projectDir,
   serveBenchPage,
@@ -194,14 +195,7 @@ export function install(map) {
 const APP_MAIN = `
 import { createMapEngine } from '@lu/map/mapEngine'
 import { install, spots, startView, BLANK_TILE } from './common'
-const source = { url: BLANK_TILE, attribution: '', attributionClass: 'light' }
-const state = {
-  instance: null, markers: null, customMarkers: {}, vectorSource: null, gridBounds: null, tmpSize: [0, 0],
-  watchPosition: null, position: null, initZoomDone: true,
-  tileSources: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((key) => [key, source])),
-  tileSourceOptions: [], selectedTileSource: 0, offlineLayer: null, isOfflineLayerAttached: false,
-  offlineSelectFeature: null, offlineMapFeatures: [],
-}
+${mapStateSource('BLANK_TILE')}
 const data = {
   settings: {}, map: startView, mapsOffline: [], spotsLocal: {}, spotsDetailMap: {},
   spotsOnline: Object.fromEntries(spots.map((spot) => [String(spot.id), spot])),

@@ -12,7 +12,16 @@ import type { Browser } from '@playwright/test'
 import type { Database } from '../platform/db'
 import { timeText } from '../platform/db/users'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import {
+  ROUNDS,
+  appDir,
+  ensureBuilt,
+  launchChromium,
+  median,
+  openPhoneApp,
+  projectDir,
+  signInDemo,
+} from './common'
 
 const OWN = 10_000
 const OTHERS = 40_000
@@ -73,20 +82,9 @@ function plan(db: Database, sql: string, params: Record<string, unknown>): strin
 
 /** Signs in, then opens `hash` until `count` elements of `selector` are drawn, the first on screen; ms from the hash change. */
 async function openScreen(browser: Browser, app: string, hash: string, selector: string, count: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })
+  const page = await openPhoneApp(browser, app, false)
   try {
-    const page = await context.newPage()
-    await page.goto(app + '/')
-    await page.getByTestId('start-screen').waitFor({ state: 'hidden', timeout: 20000 })
-    await page.getByRole('button', { name: 'Einführung schließen' }).click()
-    const content = page.locator('#lu-content')
-    await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-    await content.getByPlaceholder('Passwort').fill('demo1234')
-    await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
-    await page
-      .locator('#lu-header')
-      .getByRole('link', { name: /^Profil von / })
-      .waitFor()
+    await signInDemo(page)
     await page.goto(app + '/#/')
     await page.waitForTimeout(300)
     // Inline on purpose: the page gets the function's source, without the runner's helpers.
@@ -106,7 +104,7 @@ async function openScreen(browser: Browser, app: string, hash: string, selector:
       { hash, selector, count },
     )
   } finally {
-    await context.close()
+    await page.context().close()
   }
 }
 

@@ -9,7 +9,15 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { PreviewServer } from 'vite'
-import { ROUNDS, buildBenchPage, launchChromium, median, projectDir, serveBenchPage } from './common'
+import {
+  ROUNDS,
+  buildBenchPage,
+  launchChromium,
+  mapStateSource,
+  median,
+  projectDir,
+  serveBenchPage,
+} from './common'
 
 const SPOTS = 500
 const PHONE = { width: 390, height: 844 }
@@ -50,14 +58,7 @@ if (local) {
 } else {
   for (const record of records) data.spotsOnline[String(record.id)] = record
 }
-const source = { url: BLANK, attribution: '', attributionClass: 'light' }
-const state = {
-  instance: null, markers: null, customMarkers: {}, vectorSource: null, gridBounds: null, tmpSize: [0, 0],
-  watchPosition: null, position: null, initZoomDone: true,
-  tileSources: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((key) => [key, source])),
-  tileSourceOptions: [], selectedTileSource: 0, offlineLayer: null, isOfflineLayerAttached: false,
-  offlineSelectFeature: null, offlineMapFeatures: [],
-}
+${mapStateSource('BLANK')}
 const files = {
   fileExists: async () => false,
   mapsFolderUrl: () => null,

@@ -9,7 +9,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, buildBenchPage, launchChromium, median, projectDir } from './common'
+import { ROUNDS, buildBenchPage, launchChromium, mapStateSource, median, projectDir } from './common'
 
 const ZOOMS = [7, 12] as const
 const TARGETS = ['markers', 'heatmap', 'dotmap'] as const
@@ -41,14 +41,7 @@ const target = params.get('target')
 const zoom = Number(params.get('zoom'))
 const BLANK = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='
 const MARKER = new URL('marker.png', location.href).href
-const source = { url: BLANK, attribution: '', attributionClass: 'light' }
-const state = {
-  instance: null, markers: null, customMarkers: {}, vectorSource: null, gridBounds: null, tmpSize: [0, 0],
-  watchPosition: null, position: null, initZoomDone: true,
-  tileSources: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((key) => [key, source])),
-  tileSourceOptions: [], selectedTileSource: 0, offlineLayer: null, isOfflineLayerAttached: false,
-  offlineSelectFeature: null, offlineMapFeatures: [],
-}
+${mapStateSource('BLANK')}
 const data = {
   settings: {}, map: { center: [13.33, 47.7], zoom }, mapsOffline: [], spotsDetailMap: {},
   spotsOnline: {}, spotsLocal: {}, spotsFilter: {},

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { createPlatform } from '../platform/server'
-import { appDir, ensureBuilt, launchChromium } from './common'
+import { appDir, ensureBuilt, launchChromium, signInDemo } from './common'
 
 const N = Number(process.env.SOAK_N ?? 200)
 const MIN_CUT_MS = Number(process.env.SOAK_MIN_CUT_MS ?? 0)
@@ -26,14 +26,7 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.goto(base + '/')
   await started(page)
   await page.getByRole('button', { name: 'Einführung schließen' }).click()
-  const content = page.locator('#lu-content')
-  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-  await content.getByPlaceholder('Passwort').fill('demo1234')
-  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
-  await page
-    .locator('#lu-header')
-    .getByRole('link', { name: /^Profil von / })
-    .waitFor()
+  await signInDemo(page)
 }
 
 /** Descriptions of the reports in the queue as the phone stored it. */

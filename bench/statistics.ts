@@ -10,9 +10,17 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
-import { openDatabase } from '../platform/db'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import {
+  ROUNDS,
+  appDir,
+  ensureBuilt,
+  launchChromium,
+  median,
+  openPhoneApp,
+  projectDir,
+  withSeededPlatform,
+} from './common'
 
 const SCALES = (process.env.BENCH_STATISTICS_SCALES ?? '1,10').split(',').map(Number)
 
@@ -55,23 +63,14 @@ interface ScaleResult {
 }
 
 async function measureScale(scale: number): Promise<ScaleResult> {
-  const work = mkdtempSync(path.join(tmpdir(), 'lu-bench-statistics-'))
-  const db = openDatabase(work, { seedScale: scale })
-  const spots = db.prepare<[], number>('SELECT COUNT(*) FROM spots').pluck().get()!
-  db.close()
-  const platform = await createPlatform({ port: 0, filePort: 0, dataDir: work, appDir: work, logger: false })
-  try {
-    const { app } = await platform.listen()
+  return withSeededPlatform(scale, 'statistics', async (app, spots) => {
     const api = `${app}/api/v2/statistics/`
     const floorMs = await answerMs(`${api}count?type=count&topic_id=23`)
     const answers: Record<string, number> = {}
     for (const [name, query] of Object.entries(requests(Date.now())))
       answers[name] = await answerMs(api + query)
     return { scale, spots, floorMs, answers }
-  } finally {
-    await platform.close()
-    rmSync(work, { recursive: true, force: true })
-  }
+  })
 }
 
 /** Gzip sizes of the chart library's chunk and of the start chunk of the build. */
@@ -119,19 +118,12 @@ const TIMING = `(wanted) => new Promise((resolve) => {
 
 /** Opens the screen from the ready map in a fresh context; the timing is taken in the page. */
 async function openScreen(browser: Browser, url: string, until: 'ranking' | 'bars'): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })
+  const page = await openPhoneApp(browser, url)
   try {
-    const page = await context.newPage()
-    await page.goto(url + '/')
-    await page.waitForFunction(() => performance.getEntriesByName('lumevraReady').length > 0, undefined, {
-      timeout: 20000,
-    })
-    await page.getByTestId('start-screen').waitFor({ state: 'hidden' })
-    await page.getByRole('button', { name: 'Einführung schließen' }).click()
     await page.evaluate(() => (location.hash = '#/'))
     return (await page.evaluate(`(${TIMING})(${JSON.stringify(until)})`)) as number
   } finally {
-    await context.close()
+    await page.context().close()
   }
 }
 

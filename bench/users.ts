@@ -13,7 +13,7 @@ import { CATEGORY_IDS, SEED_TOPIC_ID, SEED_USER_COUNT } from '../platform/db/see
 import { prepareSpotInsert } from '../platform/db/spots'
 import { insertUser, joinTopic } from '../platform/db/users'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import { ROUNDS, appDir, ensureBuilt, launchChromium, median, openPhoneApp, projectDir } from './common'
 
 const SPOTS = 200
 const USERS_FACTOR = 10
@@ -76,15 +76,8 @@ interface Opening {
 }
 
 async function openProfile(browser: Browser, url: string, id: number): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })
+  const page = await openPhoneApp(browser, url)
   try {
-    const page = await context.newPage()
-    await page.goto(url + '/')
-    await page.waitForFunction(() => performance.getEntriesByName('lumevraReady').length > 0, undefined, {
-      timeout: 20000,
-    })
-    await page.getByTestId('start-screen').waitFor({ state: 'hidden' })
-    await page.getByRole('button', { name: 'Einführung schließen' }).click()
     await page.waitForURL(/#\/auth\/login$/)
     return await page.evaluate(async (id) => {
       const start = performance.now()
@@ -101,7 +94,7 @@ async function openProfile(browser: Browser, url: string, id: number): Promise<O
       }
     }, id)
   } finally {
-    await context.close()
+    await page.context().close()
   }
 }
 

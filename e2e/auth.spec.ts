@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { submitSignIn } from './journey'
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/')
@@ -16,9 +17,7 @@ async function signIn(page: Page, username: string, password: string): Promise<v
   await expect(page).toHaveURL(/#\/auth\/login$/)
   const content = page.locator('#lu-content')
   await expect(content.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
-  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill(username)
-  await content.getByPlaceholder('Passwort').fill(password)
-  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
+  await submitSignIn(page, username, password)
 }
 
 test.describe('sign-in', () => {

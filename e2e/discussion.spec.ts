@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openApp, signIn as signInDemo } from './journey'
+import { catalogue, openApp, signIn as signInDemo } from './journey'
 import type { Platform } from '../platform/server'
 
-const texts = JSON.parse(
-  readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'lang', 'de-DE.json'), 'utf8'),
-) as Record<string, string>
+const texts = catalogue('lang/de-DE.json')
 
 /** Seeded entries by the number of their comments, most discussed first. */
 function discussedEntries(platform: Platform): number[] {

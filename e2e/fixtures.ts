@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createPlatform, type Platform } from '../platform/server'
 
-const TEST_TOKEN = 'e2e-reset-token'
+export const TEST_TOKEN = 'e2e-reset-token'
 
 interface WorkerFixtures {
   platform: { instance: Platform; url: string }

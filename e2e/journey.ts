@@ -1,5 +1,14 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, TEST_TOKEN } from './fixtures'
+
+/** A German catalogue of the build, by its path below `public/`. */
+export const catalogue = (file: string): Record<string, string> =>
+  JSON.parse(readFileSync(path.resolve(import.meta.dirname, '..', 'public', file), 'utf8')) as Record<
+    string,
+    string
+  >
 
 /** A fresh browser is a first start: closing the intro leads a signed-out user to the sign-in sheet. */
 export async function openApp(page: Page): Promise<void> {
@@ -9,12 +18,17 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/auth\/login$/)
 }
 
+/** Sends an account's name and password from the open sign-in sheet. */
+export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+  const content = page.locator('#lu-content')
+  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill(username)
+  await content.getByPlaceholder('Passwort').fill(password)
+  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
+}
+
 /** Signs the demo account in on the open sign-in sheet. */
 export async function signIn(page: Page): Promise<void> {
-  const content = page.locator('#lu-content')
-  await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-  await content.getByPlaceholder('Passwort').fill('demo1234')
-  await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
+  await submitSignIn(page, 'demo', 'demo1234')
   await expect(page.locator('#lu-header').getByRole('link', { name: /^Profil von / })).toBeVisible()
 }
 
@@ -67,4 +81,15 @@ export function markerPixels(page: Page): Promise<number> {
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 200) opaque++
     return opaque
   })
+}
+
+/** Publishes a message, notification or agreement through the platform's test route. */
+export async function publish(platform: { url: string }, item: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${platform.url}/__test/publish`, {
+    method: 'POST',
+    headers: { 'x-test-token': TEST_TOKEN, 'content-type': 'application/json' },
+    body: JSON.stringify(item),
+  })
+  await answer.text()
+  expect(answer.ok).toBe(true)
 }

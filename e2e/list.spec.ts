@@ -1,15 +1,9 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Page, Response } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { markerPixels, openApp } from './journey'
+import { catalogue, markerPixels, openApp } from './journey'
 
-const texts = JSON.parse(
-  readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'lang', 'de-DE.json'), 'utf8'),
-) as Record<string, string>
-const configTexts = JSON.parse(
-  readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'config', 'lang', 'de-DE.json'), 'utf8'),
-) as Record<string, string>
+const texts = catalogue('lang/de-DE.json')
+const configTexts = catalogue('config/lang/de-DE.json')
 
 const isGrid = (response: Response) => response.url().includes('/api/v2/spots/grid')
 const isListPage = (response: Response) => /\/api\/v2\/spots\?/.test(response.url())

@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
+import { sampleSpot } from '../platform/auth/testFixtures'
 import { prepareSpotInsert } from '../platform/db/spots'
 import type { Platform } from '../platform/server'
 import { test, expect } from './fixtures'
-import { intensity, openApp, signIn } from './journey'
+import { catalogue, intensity, openApp, publish, signIn, submitSignIn } from './journey'
 
-const texts = JSON.parse(
-  readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'lang', 'de-DE.json'), 'utf8'),
-) as Record<string, string>
+const texts = catalogue('lang/de-DE.json')
 
-const TEST_TOKEN = 'e2e-reset-token'
 const DEMO = 1
 const SCRIPT = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script>'
 
@@ -84,16 +80,11 @@ test.describe('staying in touch', () => {
     page,
     platform,
   }) => {
-    const published = await fetch(`${platform.url}/__test/publish`, {
-      method: 'POST',
-      headers: { 'x-test-token': TEST_TOKEN, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        kind: 'message',
-        topic_id: 0,
-        message: 'Neu: https://tremorline.at/karte <b>fett</b>',
-      }),
+    await publish(platform, {
+      kind: 'message',
+      topic_id: 0,
+      message: 'Neu: https://tremorline.at/karte <b>fett</b>',
     })
-    expect(published.ok).toBe(true)
     await openApp(page)
     await signIn(page)
     const counter = page.getByTestId('unread-counter')
@@ -111,16 +102,11 @@ test.describe('staying in touch', () => {
     context,
     platform,
   }) => {
-    const published = await fetch(`${platform.url}/__test/publish`, {
-      method: 'POST',
-      headers: { 'x-test-token': TEST_TOKEN, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        kind: 'message',
-        topic_id: 23,
-        message: 'Bitte Meldungen zum Beben von heute senden.',
-      }),
+    await publish(platform, {
+      kind: 'message',
+      topic_id: 23,
+      message: 'Bitte Meldungen zum Beben von heute senden.',
     })
-    expect(published.ok).toBe(true)
     await openApp(page)
     await signIn(page)
     // The message of the journey before counts too: what was read there was read in another browser.
@@ -157,15 +143,7 @@ test.describe('staying in touch', () => {
       .get(DEMO) as number
     const insert = prepareSpotInsert(db)
     for (let n = count; n < 249; n++) {
-      insert({
-        topic_id: 23,
-        category: 2699,
-        spotted_at: '2024-05-01 10:00:00',
-        created_at: '2024-05-01 08:00:00',
-        latitude: 47.07,
-        longitude: 15.44,
-        user_id: DEMO,
-      })
+      insert(sampleSpot({ user_id: DEMO }))
     }
     await openApp(page)
     await signIn(page)
@@ -202,17 +180,9 @@ test.describe('staying in touch', () => {
   })
 
   test('new terms are asked after sign-in, and declining them signs out', async ({ page, platform }) => {
-    const published = await fetch(`${platform.url}/__test/publish`, {
-      method: 'POST',
-      headers: { 'x-test-token': TEST_TOKEN, 'content-type': 'application/json' },
-      body: JSON.stringify({ kind: 'agreement', type: 1, is_required: 1, topic_id: 0 }),
-    })
-    expect(published.ok).toBe(true)
+    await publish(platform, { kind: 'agreement', type: 1, is_required: 1, topic_id: 0 })
     await openApp(page)
-    const content = page.locator('#lu-content')
-    await content.getByPlaceholder('E-Mail-Adresse oder Benutzername').fill('demo')
-    await content.getByPlaceholder('Passwort').fill('demo1234')
-    await content.getByRole('button', { name: 'Anmelden', exact: true }).click()
+    await submitSignIn(page, 'demo', 'demo1234')
 
     const dialog = page.getByTestId('agreement-dialog')
     await expect(dialog).toBeVisible()

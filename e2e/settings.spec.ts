@@ -1,37 +1,16 @@
-import { inflateRawSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openApp, signIn, storedValue } from './journey'
+import { unzip } from '../platform/auth/testFixtures'
+import { openApp, signIn, storedValue, submitSignIn } from './journey'
 
 const TILES = (style: string) => new RegExp(`/tiles/${style}/\\d+/\\d+/\\d+\\.png`)
-
-/** The entries of a zip archive by name, read from its central directory. */
-function unzip(archive: Buffer): Map<string, Buffer> {
-  const entries = new Map<string, Buffer>()
-  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
-  let at = archive.readUInt32LE(end + 16)
-  for (let i = archive.readUInt16LE(end + 10); i > 0; i--) {
-    const method = archive.readUInt16LE(at + 10)
-    const size = archive.readUInt32LE(at + 20)
-    const nameLength = archive.readUInt16LE(at + 28)
-    const name = archive.toString('utf8', at + 46, at + 46 + nameLength)
-    const local = archive.readUInt32LE(at + 42)
-    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28)
-    const data = archive.subarray(start, start + size)
-    entries.set(name, method === 8 ? inflateRawSync(data) : data)
-    at += 46 + nameLength + archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32)
-  }
-  return entries
-}
 
 const menuButton = (page: Page) => page.locator('#lu-footer').getByRole('link', { name: 'Menü' })
 const content = (page: Page) => page.locator('#lu-content')
 
 async function signInAs(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/#/auth/login')
-  await content(page).getByPlaceholder('E-Mail-Adresse oder Benutzername').fill(username)
-  await content(page).getByPlaceholder('Passwort').fill(password)
-  await content(page).getByRole('button', { name: 'Anmelden', exact: true }).click()
+  await submitSignIn(page, username, password)
 }
 
 test.describe('menu', () => {

@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openApp, signIn } from './journey'
+import { catalogue, openApp, signIn } from './journey'
 
-const texts = JSON.parse(
-  readFileSync(path.resolve(import.meta.dirname, '..', 'public', 'lang', 'de-DE.json'), 'utf8'),
-) as Record<string, string>
+const texts = catalogue('lang/de-DE.json')
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommentItem, Envelope } from '../../src/backend/types'
-import { addUser, bearer, multipart, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, multipart, sampleSpot, signIn, startPlatform } from '../auth/testFixtures'
 import { prepareCommentInsert } from '../db/comments'
 import { prepareSpotInsert } from '../db/spots'
 
@@ -27,17 +27,7 @@ beforeAll(async () => {
     }),
   }
   const insert = prepareSpotInsert(platform.db)
-  const spot = (privacy_type: 0 | 1) =>
-    insert({
-      topic_id: 23,
-      category: 2699,
-      spotted_at: '2024-05-01 10:00:00',
-      created_at: '2024-05-01 08:00:00',
-      latitude: 47.07,
-      longitude: 15.44,
-      privacy_type,
-      user_id: ids.maria,
-    })
+  const spot = (privacy_type: 0 | 1) => insert(sampleSpot({ privacy_type, user_id: ids.maria }))
   spots = { open: spot(0), hidden: spot(1), paged: spot(0) }
   // 23 comments a minute apart, two of them at the same time: pages must still not overlap.
   const comment = prepareCommentInsert(platform.db)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommentItem, SpotItem } from '../../src/backend/types'
-import { addUser, bearer, multipart, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, multipart, sampleSpot, signIn, startPlatform } from '../auth/testFixtures'
 import { prepareCommentInsert } from '../db/comments'
 import { prepareSpotInsert } from '../db/spots'
 
@@ -21,15 +21,7 @@ beforeAll(async () => {
     karl: await user('karl', 'Karl'),
     eva: await user('eva', 'Eva'),
   }
-  spot = prepareSpotInsert(platform.db)({
-    topic_id: 23,
-    category: 2699,
-    spotted_at: '2024-05-01 10:00:00',
-    created_at: '2024-05-01 08:00:00',
-    latitude: 47.07,
-    longitude: 15.44,
-    user_id: ids.maria,
-  })
+  spot = prepareSpotInsert(platform.db)(sampleSpot({ user_id: ids.maria }))
   comment = prepareCommentInsert(platform.db)({
     spot_id: spot,
     topic_id: 23,

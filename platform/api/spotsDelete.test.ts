@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ErrorEnvelope } from '../../src/backend/types'
-import { addUser, bearer, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, sampleSpot, signIn, startPlatform } from '../auth/testFixtures'
 import { CONTENT_TYPE_COMMENT, prepareCommentInsert } from '../db/comments'
 import { prepareSpotInsert, type SpotInsert } from '../db/spots'
 import { timeText } from '../db/users'
@@ -32,16 +32,7 @@ beforeEach(() => {
   platform.db.exec('DELETE FROM likes; DELETE FROM flags; DELETE FROM blockings; DELETE FROM spots')
   const insert = prepareSpotInsert(platform.db)
   const spot = (extra: Partial<SpotInsert>): number =>
-    insert({
-      topic_id: 23,
-      category: 2699,
-      spotted_at: '2024-05-01 10:00:00',
-      created_at: '2024-05-01 08:00:00',
-      latitude: 47.07,
-      longitude: 15.44,
-      user_id: users.author.id,
-      ...extra,
-    })
+    insert(sampleSpot({ user_id: users.author.id, ...extra }))
   const root = spot({})
   chain = { root, first: spot({ root_id: root }), second: spot({ root_id: root }) }
   const comment = prepareCommentInsert(platform.db)

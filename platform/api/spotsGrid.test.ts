@@ -4,9 +4,10 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { SpotsGridAnswer } from '../../src/backend/types'
+import { sampleSpot } from '../auth/testFixtures'
 import { openDatabase } from '../db'
 import { migrate, migrations } from '../db/migrations'
-import { prepareSpotInsert, type SpotInsert } from '../db/spots'
+import { prepareSpotInsert } from '../db/spots'
 import { createPlatform, type Platform } from '../server'
 import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
 import type { GridCell } from './spotsGrid'
@@ -14,16 +15,6 @@ import { gridAggregations } from './spotsGridAggregations'
 import { loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
 import { parseGridQuery, type QueryValues } from './spotsQuery'
 import { quadRange } from './spotsSql'
-
-const spot = (fields: Partial<SpotInsert> = {}): SpotInsert => ({
-  topic_id: 23,
-  category: 2699,
-  spotted_at: '2024-05-01 10:00:00',
-  created_at: '2024-05-01 08:00:00',
-  latitude: 47.07,
-  longitude: 15.44,
-  ...fields,
-})
 
 interface Kept {
   id: number
@@ -65,10 +56,10 @@ describe('the kept newest-entry mark and cells', () => {
   it('follow every write of a chain: updates, moves, deletions of the newest and of the root', () => {
     db = openDatabase(dir, { seed: 'empty' })
     const insert = prepareSpotInsert(db)
-    const root = insert(spot())
-    const other = insert(spot({ latitude: -33.86, longitude: 151.21 }))
-    const first = insert(spot({ root_id: root }))
-    const second = insert(spot({ root_id: root, latitude: 47.5 }))
+    const root = insert(sampleSpot())
+    const other = insert(sampleSpot({ latitude: -33.86, longitude: 151.21 }))
+    const first = insert(sampleSpot({ root_id: root }))
+    const second = insert(sampleSpot({ root_id: root, latitude: 47.5 }))
     expectKept(db, [other, second])
 
     db.prepare('UPDATE spots SET latitude = 84.9, longitude = -179.99 WHERE id = ?').run(second)
@@ -90,9 +81,9 @@ describe('the kept newest-entry mark and cells', () => {
       migrations.filter((migration) => migration.version < 7),
     )
     const insert = prepareSpotInsert(db)
-    const root = insert(spot())
-    const update = insert(spot({ root_id: root, longitude: 9.6 }))
-    const alone = insert(spot({ latitude: 46.4 }))
+    const root = insert(sampleSpot())
+    const update = insert(sampleSpot({ root_id: root, longitude: 9.6 }))
+    const alone = insert(sampleSpot({ latitude: 46.4 }))
     migrate(db)
     expectKept(db, [update, alone])
   })

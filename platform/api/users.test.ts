@@ -1,10 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { inflateRawSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserItem } from '../../src/backend/types'
-import { addUser, bearer, multipart, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, multipart, signIn, startPlatform, unzip } from '../auth/testFixtures'
 import { prepareSpotInsert } from '../db/spots'
 import { CONTENT_TYPE_USER, timeText } from '../db/users'
 
@@ -305,25 +304,6 @@ describe('POST /api/v2/users/:id', () => {
     expect(answer.statusCode).toBe(400)
   })
 })
-
-/** The entries of a zip archive, name to content. */
-function unzip(archive: Buffer): Map<string, Buffer> {
-  const entries = new Map<string, Buffer>()
-  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
-  let at = archive.readUInt32LE(end + 16)
-  for (let n = archive.readUInt16LE(end + 10); n > 0; n--) {
-    const method = archive.readUInt16LE(at + 10)
-    const size = archive.readUInt32LE(at + 20)
-    const nameLength = archive.readUInt16LE(at + 28)
-    const local = archive.readUInt32LE(at + 42)
-    const name = archive.toString('utf8', at + 46, at + 46 + nameLength)
-    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28)
-    const data = archive.subarray(start, start + size)
-    entries.set(name, method === 8 ? inflateRawSync(data) : data)
-    at += 46 + nameLength + archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32)
-  }
-  return entries
-}
 
 describe('account requests', () => {
   const request = async (type: string, password: string, access: string) => {

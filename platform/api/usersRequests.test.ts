@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { inflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addUser, bearer, multipart, signIn, startPlatform } from '../auth/testFixtures'
+import { addUser, bearer, multipart, signIn, startPlatform, unzip } from '../auth/testFixtures'
 import { prepareSpotInsert } from '../db/spots'
 import { spotPicturePath } from '../files/paths'
 
@@ -18,25 +17,6 @@ beforeAll(async () => {
 })
 
 afterAll(() => platform.dispose())
-
-/** The stored entries of a zip archive by name (the archive's central directory). */
-function unzip(archive: Buffer): Map<string, Buffer> {
-  const entries = new Map<string, Buffer>()
-  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
-  let at = archive.readUInt32LE(end + 16)
-  for (let i = archive.readUInt16LE(end + 10); i > 0; i--) {
-    const method = archive.readUInt16LE(at + 10)
-    const size = archive.readUInt32LE(at + 20)
-    const nameLength = archive.readUInt16LE(at + 28)
-    const name = archive.toString('utf8', at + 46, at + 46 + nameLength)
-    const local = archive.readUInt32LE(at + 42)
-    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28)
-    const data = archive.subarray(start, start + size)
-    entries.set(name, method === 8 ? inflateRawSync(data) : data)
-    at += 46 + nameLength + archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32)
-  }
-  return entries
-}
 
 describe('the data export', () => {
   it("carries the photo of each of the user's reports, and skips a photo that is gone", async () => {

@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { inflateRawSync } from 'node:zlib'
 import type { OAuthTokenAnswer } from '../../src/backend/types'
 import { createPlatform, type Platform, type PlatformOptions } from '../server'
+import type { SpotInsert } from '../db/spots'
 import { insertUser, joinTopic, type Profile, type TopicRole } from '../db/users'
 import { hashPassword } from './passwords'
 import { OAUTH_CLIENT_ID } from './oauthRoutes'
@@ -110,3 +112,33 @@ export async function solveCaptcha(platform: Platform): Promise<string> {
   })
   return JSON.parse(/window\.RECAPTCHA = ("[^"]+");/.exec(complete.body)![1]) as string
 }
+
+/** The entries of a zip archive by name, read from its central directory. */
+export function unzip(archive: Buffer): Map<string, Buffer> {
+  const entries = new Map<string, Buffer>()
+  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+  let at = archive.readUInt32LE(end + 16)
+  for (let i = archive.readUInt16LE(end + 10); i > 0; i--) {
+    const method = archive.readUInt16LE(at + 10)
+    const size = archive.readUInt32LE(at + 20)
+    const nameLength = archive.readUInt16LE(at + 28)
+    const name = archive.toString('utf8', at + 46, at + 46 + nameLength)
+    const local = archive.readUInt32LE(at + 42)
+    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28)
+    const data = archive.subarray(start, start + size)
+    entries.set(name, method === 8 ? inflateRawSync(data) : data)
+    at += 46 + nameLength + archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32)
+  }
+  return entries
+}
+
+/** A felt report in Graz on 1 May 2024, for tests that need one; `fields` change what matters. */
+export const sampleSpot = (fields: Partial<SpotInsert> = {}): SpotInsert => ({
+  topic_id: 23,
+  category: 2699,
+  spotted_at: '2024-05-01 10:00:00',
+  created_at: '2024-05-01 08:00:00',
+  latitude: 47.07,
+  longitude: 15.44,
+  ...fields,
+})

@@ -1,4 +1,5 @@
 import type { Chart as ChartType, ChartConfiguration, ChartType as Kind } from 'chart.js'
+import { nextTick, onBeforeUnmount } from 'vue'
 
 /**
  * One chart on one canvas: drawn on the first call, updated in place (data and options) on later
@@ -26,6 +27,35 @@ export function createChartHandle() {
     destroy(): void {
       chart?.destroy()
       chart = null
+    },
+  }
+}
+
+/**
+ * The charts of one component, one a key: each draws after the next render, when its canvas is
+ * there, and all go when the component does.
+ */
+export function useCharts<Key>() {
+  const handles = new Map<Key, ReturnType<typeof createChartHandle>>()
+  onBeforeUnmount(() => {
+    for (const handle of handles.values()) handle.destroy()
+    handles.clear()
+  })
+  return {
+    /** `config` is read after the render; null leaves the chart as it is. */
+    async draw<K extends Kind>(
+      key: Key,
+      canvas: () => HTMLCanvasElement | null | undefined,
+      config: () => ChartConfiguration<K> | null,
+    ): Promise<void> {
+      await nextTick()
+      const element = canvas()
+      if (!element) return
+      const next = config()
+      if (!next) return
+      let handle = handles.get(key)
+      if (!handle) handles.set(key, (handle = createChartHandle()))
+      await handle.draw(element, next)
     },
   }
 }
