@@ -95,7 +95,7 @@ function createAppOrigin(
   compressAnswers(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
-  // Only where a route asks for it: sign-in, reset, registration and the captcha page.
+  // Only where a route asks for it: sign-in, reset, registration, the captcha page, push subscriptions.
   app.register(fastifyRateLimit, { global: false })
   app.register(api, {
     prefix: '/api/v2',
