@@ -23,6 +23,7 @@ import { geocoderRoutes } from './geocoder'
 import { seedPictureMaker, type MissingFileMaker } from './files'
 import { agreementPageMaker, firstMaker } from './files/agreementPages'
 import { removeStalePartials } from './files/partials'
+import { outboxPushSender } from './push/sender'
 
 export interface PlatformOptions extends Partial<PlatformConfig> {
   logger?: FastifyServerOptions['logger']
@@ -94,9 +95,14 @@ function createAppOrigin(
   compressAnswers(app)
   app.addHook('onSend', async (_request, reply) => appHeaders(reply))
 
-  // Only where a route asks for it: sign-in, reset, registration and the captcha page.
+  // Only where a route asks for it: sign-in, reset, registration, the captcha page, push subscriptions.
   app.register(fastifyRateLimit, { global: false })
-  app.register(api, { prefix: '/api/v2', db, filesDir: path.join(config.dataDir, 'files') })
+  app.register(api, {
+    prefix: '/api/v2',
+    db,
+    filesDir: path.join(config.dataDir, 'files'),
+    rateLimit: config.rateLimit,
+  })
   app.register(oauthRoutes, { db, config })
   app.register(authPages, {
     db,
@@ -106,7 +112,8 @@ function createAppOrigin(
   })
   app.register(tileRoutes, { cacheDir: path.join(config.dataDir, 'tiles') })
   app.register(geocoderRoutes, { db, key: config.geocoderKey })
-  if (config.testToken !== undefined) app.register(testRoutes, { token: config.testToken, db })
+  if (config.testToken !== undefined)
+    app.register(testRoutes, { token: config.testToken, db, push: outboxPushSender(config.dataDir) })
 
   const indexFile = path.join(config.appDir, 'index.html')
   const serveShell = async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> => {

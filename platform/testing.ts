@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { resetDatabase, type SeedKind } from './db'
 import { ApiError, ok, sendError } from './api/envelope'
 import { publishRoutes } from './testingPublish'
+import type { PushSender } from './push/sender'
 
 const SEED_KINDS: readonly SeedKind[] = ['empty', 'default']
 
@@ -12,6 +13,8 @@ const isSeedKind = (value: unknown): value is SeedKind => SEED_KINDS.includes(va
 export interface TestRoutesOptions {
   token: string
   db: Database
+  /** Where published messages go out as push messages. */
+  push: PushSender
 }
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
@@ -41,5 +44,5 @@ export async function testRoutes(app: FastifyInstance, options: TestRoutesOption
     return ok({ seed, spots: resetDatabase(options.db, seed) })
   })
 
-  publishRoutes(app, options.db)
+  publishRoutes(app, options.db, options.push)
 }

@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, ok } from './api/envelope'
 import { createNotifier } from './api/notify'
 import { timeText } from './db/users'
+import { createPushPublisher } from './push/publish'
+import type { PushSender } from './push/sender'
 
 type Publication =
   | { kind: 'message'; topic_id: number; message: string }
@@ -38,8 +40,9 @@ const schema = {
 } as const
 
 /** Publishes a message (notified to its readers) or a new agreement version, as the platform's staff would. */
-export function publishRoutes(app: FastifyInstance, db: Database): void {
+export function publishRoutes(app: FastifyInstance, db: Database, push: PushSender): void {
   const notifier = createNotifier(db)
+  const publisher = createPushPublisher(db, push)
   app.post<{ Body: Publication }>('/__test/publish', { schema }, async (request) => {
     const body = request.body
     if (body.kind === 'message') {
@@ -50,6 +53,10 @@ export function publishRoutes(app: FastifyInstance, db: Database): void {
           .run(body.topic_id, body.message, sent_at).lastInsertRowid,
       )
       notifier.message({ id, topic_id: body.topic_id, message: body.message })
+      // The message is stored and notified by now: a push that failed is logged, not a failed publication.
+      await publisher
+        .publish(body)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'push not sent'))
       return ok({ id, attributes: { topic_id: body.topic_id, message: body.message, sent_at } })
     }
     const effective = body.effective_from ?? timeText()

@@ -13,11 +13,15 @@ import { timeRoutes } from './time'
 import { notificationsRoutes } from './notifications'
 import { badgesRoutes } from './badges'
 import { agreementsRoutes } from './agreements'
+import { pushSubscriptionRoutes } from '../push/subscriptions'
+import type { RateLimitConfig } from '../config'
 
 export interface ApiOptions {
   db: Database
   /** The file server's folder, where uploaded pictures go. */
   filesDir: string
+  /** Limits of the writes open to signed-out devices. */
+  rateLimit: RateLimitConfig
 }
 
 /** The REST interface; registered under "/api/v2". */
@@ -40,4 +44,5 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.register(notificationsRoutes, { db: options.db })
   app.register(badgesRoutes, { db: options.db })
   app.register(agreementsRoutes, { db: options.db })
+  app.register(pushSubscriptionRoutes, { db: options.db, rateLimit: options.rateLimit })
 }

@@ -3,7 +3,7 @@ import { ApiError } from '../api/envelope'
 import type { RateLimitConfig } from '../config'
 
 /** The forms whose attempts are counted, each on its own. */
-export type LimitedForm = 'sign-in' | 'reset' | 'register' | 'captcha'
+export type LimitedForm = 'sign-in' | 'reset' | 'register' | 'captcha' | 'push'
 
 export interface AttemptLimits {
   /** Counts an attempt from the request's address; refuses with 429 beyond the limit. */

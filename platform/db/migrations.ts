@@ -426,6 +426,22 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 11,
+    name: 'push_subscriptions',
+    up: (db) => {
+      // The push service knows no topics; the platform keeps which device token reads which topic.
+      db.exec(`
+        CREATE TABLE push_subscriptions (
+          token TEXT NOT NULL,
+          topic TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (token, topic)
+        ) WITHOUT ROWID;
+        CREATE INDEX push_subscriptions_topic ON push_subscriptions (topic, token);
+      `)
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */

@@ -4,7 +4,14 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { cfg } from '../core/config'
 import { createAppState } from '../core/data'
 import { bus } from './bus'
-import { handleBackButton, NETWORK_SETTLE_MS, trackNetwork, type ListenerDeps } from './listeners'
+import type { Device, PushMessage, PushRegistration } from '../core/device/types'
+import {
+  handleBackButton,
+  NETWORK_SETTLE_MS,
+  registerPush,
+  trackNetwork,
+  type ListenerDeps,
+} from './listeners'
 import { ports } from './ports'
 import { initialRootState } from './root'
 import { fakeDevice, fakeMap } from './testing/fakes'
@@ -138,5 +145,76 @@ describe('handleBackButton', () => {
     expect(data.map).toEqual({ center: [16.37, 48.21], zoom: 12 })
     expect(deps.database.persist).toHaveBeenCalledWith('map')
     await vi.waitFor(() => expect(device.exitApp).toHaveBeenCalledOnce())
+  })
+})
+
+describe('registerPush', () => {
+  afterEach(() => {
+    bus.all.clear()
+    ports.notificationsUpdate = null
+  })
+
+  async function pushSetup(subscribe: (token: string, topic: string) => Promise<void>) {
+    const fake = fakeDevice('Android')
+    const { router } = setup()
+    await router.push('/')
+    let registered: (token: string) => void = () => undefined
+    let notified: (message: PushMessage) => void = () => undefined
+    const registration: PushRegistration = {
+      onRegistration: (listener) => void (registered = listener),
+      onNotification: (listener) => void (notified = listener),
+    }
+    const device: Device = { ...fake.device, pushInit: async () => registration }
+    const topics = { subscribe: vi.fn(subscribe) }
+    await registerPush(device, router, 23, topics)
+    return {
+      ...fake,
+      router,
+      topics,
+      register: (token: string) => registered(token),
+      notify: (m: PushMessage) => notified(m),
+    }
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('subscribes the registration token to the project topic of its system once it arrives', async () => {
+    const push = await pushSetup(async () => undefined)
+    expect(push.topics.subscribe).not.toHaveBeenCalled()
+    push.register('token-a')
+    await settle()
+    bus.emit('luNetworkStatus', {})
+    expect(push.topics.subscribe.mock.calls).toEqual([['token-a', 'topic.23.android']])
+  })
+
+  it('tries a failed subscription again when the network comes back, and stops once it worked', async () => {
+    let calls = 0
+    const push = await pushSetup(async () => {
+      if (++calls === 1) throw new Error('offline')
+    })
+    push.register('token-b')
+    await settle()
+    push.goOffline()
+    bus.emit('luNetworkStatus', {})
+    expect(push.topics.subscribe).toHaveBeenCalledTimes(1)
+    push.goOnline()
+    bus.emit('luNetworkStatus', {})
+    await settle()
+    bus.emit('luNetworkStatus', {})
+    expect(push.topics.subscribe).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a tapped message', { foreground: false, type: 'message' }, '/messages'],
+    ['a message that came while the app was open', { foreground: true, type: 'message' }, '/'],
+    ['a tapped push of another kind', { foreground: false, type: 'badge' }, '/'],
+    ['a tapped push without a kind', { foreground: false }, '/'],
+  ])('refreshes the counter on %s and shows %s', async (_name, additionalData, path) => {
+    const push = await pushSetup(async () => undefined)
+    ports.notificationsUpdate = vi.fn()
+    push.notify({ title: 'Tremorline Austria', additionalData })
+    await settle()
+    expect(ports.notificationsUpdate).toHaveBeenCalledTimes(1)
+    expect(push.router.currentRoute.value.path).toBe(path)
   })
 })

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
-import type { Device } from '../core/device/types'
+import type { Device, PushMessage } from '../core/device/types'
+import { pushSubscriptions, type PushSubscriptions } from '../backend/pushSubscriptions'
 import type { AppStateService } from '../core/data'
 import type { DatabaseService } from '../core/database'
 import type { ModalService } from '../core/modal'
@@ -96,16 +97,42 @@ export function handleKeyboard(deps: ListenerDeps): void {
   })
 }
 
-/** Push messages refresh the unread counter; one opened from outside the app leads to the messages. */
-export async function registerPush(device: Device, router: Router, projectId: number): Promise<void> {
+/** Only a tapped project message leads to the messages; one that arrives while the app is open does not. */
+export function opensMessages(message: PushMessage): boolean {
+  return message.additionalData?.foreground === false && message.additionalData.type === 'message'
+}
+
+/**
+ * Push messages refresh the unread counter; a tapped message leads to the messages. The device's
+ * token is subscribed to the project's topic on the platform; a subscription that failed is tried
+ * again when the network comes back.
+ */
+export async function registerPush(
+  device: Device,
+  router: Router,
+  projectId: number,
+  topics: Pick<PushSubscriptions, 'subscribe'> = pushSubscriptions,
+): Promise<void> {
   try {
     const push = await device.pushInit({ android: { icon: 'ic_stat_push_default' }, ios: { alert: true } })
-    push.onRegistration(() => {
-      push.subscribe(`topic.${projectId}.${device.platform.toLowerCase()}`).catch(() => undefined)
+    const topic = `topic.${projectId}.${device.platform.toLowerCase()}`
+    let unsubscribed: string | undefined
+    const subscribe = (token: string) => {
+      unsubscribed = token
+      topics.subscribe(token, topic).then(
+        () => {
+          if (unsubscribed === token) unsubscribed = undefined
+        },
+        () => undefined,
+      )
+    }
+    push.onRegistration(subscribe)
+    bus.on('luNetworkStatus', () => {
+      if (unsubscribed !== undefined && device.isOnline()) subscribe(unsubscribed)
     })
     push.onNotification((message) => {
       ports.notificationsUpdate?.()
-      if (message.additionalData && message.additionalData.foreground === false) void router.push('/messages')
+      if (opensMessages(message)) void router.push('/messages')
     })
   } catch {
     // Push is optional: a device without it runs the app all the same.

@@ -56,9 +56,12 @@ export interface PushSetup {
 }
 
 export interface PushRegistration {
-  onRegistration(listener: () => void): void
+  /**
+   * Hears the device's registration token, the address a push service sends to; a token handed out
+   * before the call is passed at once, and a renewed one again.
+   */
+  onRegistration(listener: (token: string) => void): void
   onNotification(listener: (message: PushMessage) => void): void
-  subscribe(topic: string): Promise<void>
 }
 
 export interface KeyboardInfo {

@@ -16,7 +16,8 @@ function toMessage(notification: PushNotificationSchema, foreground: boolean): P
 /**
  * Registers with the push service. The notification icon (Android) and the alert presentation (iOS)
  * are settings of the native projects here, not of the call. Events that come before the caller
- * listens (a tap on a message that launched the app) are kept for the first listener.
+ * listens (a tap on a message that launched the app) are kept for the first listener. The plugin
+ * has no topics: the caller subscribes the token it hears on the platform.
  */
 export async function initCapacitorPush(): Promise<PushRegistration> {
   let permission = await PushNotifications.checkPermissions()
@@ -25,8 +26,8 @@ export async function initCapacitorPush(): Promise<PushRegistration> {
   }
   if (permission.receive !== 'granted') throw deviceError('Push messages are not allowed on this device.')
 
-  let registered = false
-  const registrationListeners: (() => void)[] = []
+  let token: string | undefined
+  const registrationListeners: ((token: string) => void)[] = []
   const messageListeners: ((message: PushMessage) => void)[] = []
   const unheard: PushMessage[] = []
   const deliver = (message: PushMessage) => {
@@ -34,9 +35,9 @@ export async function initCapacitorPush(): Promise<PushRegistration> {
     for (const listener of messageListeners) listener(message)
   }
 
-  await PushNotifications.addListener('registration', () => {
-    registered = true
-    for (const listener of registrationListeners) listener()
+  await PushNotifications.addListener('registration', ({ value }) => {
+    token = value
+    for (const listener of registrationListeners) listener(value)
   })
   await PushNotifications.addListener('pushNotificationReceived', (notification) =>
     deliver(toMessage(notification, true)),
@@ -49,13 +50,11 @@ export async function initCapacitorPush(): Promise<PushRegistration> {
   return {
     onRegistration(listener) {
       registrationListeners.push(listener)
-      if (registered) listener()
+      if (token !== undefined) listener(token)
     },
     onNotification(listener) {
       messageListeners.push(listener)
       for (const message of unheard.splice(0)) listener(message)
     },
-    subscribe: () =>
-      Promise.reject(deviceError('Subscribing to a push topic is not available in the push plugin.')),
   }
 }
