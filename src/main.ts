@@ -6,9 +6,8 @@ import { bus } from './app/bus'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
-import './backend/auth'
+import './backend/authPort'
 import './notifications/register'
-import { DUMMY_MARKER } from './backend/convert'
 import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
 import { cfg } from './core/config'
@@ -51,8 +50,8 @@ async function run(): Promise<void> {
   preconnectFileServer()
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
-  void Promise.all([import('./map/mapEngine'), import('./map/markerPlan')]).then(([, { STACK_SIGN }]) =>
-    preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
+  void Promise.all([import('./map/mapEngine'), import('./map/markerPlan'), import('./backend/convert')]).then(
+    ([, { STACK_SIGN }, { DUMMY_MARKER }]) => preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
   )
   void import('./map/spots')
   const device = await selectDevice()
