@@ -54,6 +54,8 @@ async function run(): Promise<void> {
     ([, { STACK_SIGN }, { DUMMY_MARKER }]) => preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
   )
   void import('./map/spots')
+  // The file store opens before the map starts; its code is not needed before that.
+  void import('./files/fileSystem')
   const device = await selectDevice()
   installDevice(device)
   // The store opens now (taking this tab's lock on it); step 3 of start-up reads it.

@@ -6,12 +6,13 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
  * Modules whose chunks the shell keeps: the ones the start loads (the entry, the map it imports right
- * away, the date locales, the sign-in service), and the waiting reports screen, which must open
+ * away, the date locales, the file store, the sign-in service), and the waiting reports screen, which must open
  * offline even when it was never shown online.
  */
 const START_MODULES = [
   'src/main.ts',
   'src/backend/auth.ts',
+  'src/files/fileSystem.ts',
   'src/map/map.ts',
   'src/map/mapEngine.ts',
   'node_modules/date-fns/locale/de.js',
