@@ -48,14 +48,15 @@ function preloadMarkerPictures(pictures: readonly string[]): void {
 
 async function run(): Promise<void> {
   preconnectFileServer()
+  // The map starts once the file store is open: the store's small chunk is asked for first, so that
+  // it does not queue behind the map engine.
+  void import('./files/fileSystem')
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
   void Promise.all([import('./map/mapEngine'), import('./map/markerPlan'), import('./backend/convert')]).then(
     ([, { STACK_SIGN }, { DUMMY_MARKER }]) => preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
   )
   void import('./map/spots')
-  // The file store opens before the map starts; its code is not needed before that.
-  void import('./files/fileSystem')
   const device = await selectDevice()
   installDevice(device)
   // The store opens now (taking this tab's lock on it); step 3 of start-up reads it.
