@@ -6,8 +6,9 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
  * Modules whose chunks the shell keeps: the ones the start loads (the entry, the map it imports right
- * away, the date locales, the file store, the sign-in service), and the waiting reports screen, which must open
- * offline even when it was never shown online.
+ * away, the date locales, the file store, the sign-in service), the waiting reports screen, which
+ * must open offline even when it was never shown online, and the picture scaling a report made
+ * offline needs.
  */
 const START_MODULES = [
   'src/main.ts',
@@ -18,6 +19,7 @@ const START_MODULES = [
   'node_modules/date-fns/locale/de.js',
   'node_modules/date-fns/locale/en-GB.js',
   'src/form/QueueController.vue',
+  'src/core/device/web/pictureScaling.ts',
 ]
 
 /** The shell's files: the start chunks, everything they import statically, and their styles. */
