@@ -6,9 +6,8 @@ import { bus } from './app/bus'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
-import './backend/auth'
+import './backend/authPort'
 import './notifications/register'
-import { DUMMY_MARKER } from './backend/convert'
 import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
 import { cfg } from './core/config'
@@ -49,10 +48,13 @@ function preloadMarkerPictures(pictures: readonly string[]): void {
 
 async function run(): Promise<void> {
   preconnectFileServer()
+  // The map starts once the file store is open: the store's small chunk is asked for first, so that
+  // it does not queue behind the map engine.
+  void import('./files/fileSystem')
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
-  void Promise.all([import('./map/mapEngine'), import('./map/markerPlan')]).then(([, { STACK_SIGN }]) =>
-    preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
+  void Promise.all([import('./map/mapEngine'), import('./map/markerPlan'), import('./backend/convert')]).then(
+    ([, { STACK_SIGN }, { DUMMY_MARKER }]) => preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
   )
   void import('./map/spots')
   const device = await selectDevice()

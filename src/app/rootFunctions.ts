@@ -4,7 +4,6 @@ import { cfg } from '../core/config'
 import { data } from '../core/data'
 import { geolocation, notification } from '../core/device'
 import { t } from '../core/i18n'
-import { statisticsCountFactory } from '../backend/api'
 import { formatTotalSpots } from './counters'
 import { ports } from './ports'
 import { root, type ClusterRecord } from './root'
@@ -67,6 +66,8 @@ export function createRootFunctions(router: Router) {
     async updateTotalSpots(): Promise<void> {
       if (root.offline) return
       try {
+        // The count is asked for after ready: the HTTP client loads with it, off the start chunk.
+        const { statisticsCountFactory } = await import('../backend/api')
         const answer = await statisticsCountFactory.get({ type: 'count', topic_id: cfg.id })
         const count = Number(answer.data?.count_total)
         if (!Number.isFinite(count)) return

@@ -23,7 +23,11 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
   spots: { init: () => import('../map/spots').then(({ spots }) => spots.init()) },
   mapOverlay: { init: () => import('../map/mapOverlay').then(({ mapOverlay }) => mapOverlay.init()) },
   notifications: {
-    init: () => import('../notifications/notifications').then(({ notifications }) => notifications.init()),
+    // With the service, its wiring: the service may start before ready, when the wiring would load.
+    init: () =>
+      Promise.all([import('../notifications/notifications'), import('../notifications/wiring')]).then(
+        ([{ notifications }]) => notifications.init(),
+      ),
   },
   userBadges: { init: () => import('../badges/badges').then(({ userBadges }) => userBadges.init()) },
   activityContexts: {

@@ -6,7 +6,7 @@ import { router } from '../app/router'
 import { cfg } from '../core/config'
 import { data } from '../core/data'
 import { database } from '../core/database'
-import { device, notification } from '../core/device'
+import { notification } from '../core/device'
 import { t } from '../core/i18n'
 import { loading } from '../core/loading'
 import { domain, fileSvr } from '../core/settings'
@@ -15,7 +15,7 @@ import { oauth, tokenStore } from './oauth'
 import { retryHold } from './retryHold'
 import { createSignIn } from './signIn'
 
-/** The app's sign-in service; importing this module registers it as the start-up's sign-in seam. */
+/** The app's sign-in service; `authPort` loads it when start-up or a token event first needs it. */
 export const signIn = createSignIn({
   oauth,
   tokens: tokenStore,
@@ -36,13 +36,3 @@ export const signIn = createSignIn({
   updateSpots: () => rootFns.updateSpots(),
   bus,
 })
-
-ports.auth = {
-  updateUserInfo: () => void signIn.updateUserInfo(),
-  listen: () => signIn.listen(),
-  // A phone keeps the tokens in its keystore; a browser has none and keeps them in localStorage.
-  async restoreTokens() {
-    const keystore = device().keystore
-    if (keystore) await tokenStore.useKeystore(keystore)
-  },
-}

@@ -126,6 +126,10 @@ export function createSignIn(deps: SignInDeps) {
       if (deps.router.currentRoute.value.path === '/auth/login') await deps.router.replace('/auth/logout')
     },
 
+    /** The token events' handlers, for a listener that loads this service when the first one comes. */
+    onOAuthError,
+    onLoginRequired,
+
     listen(): void {
       deps.bus.on('oauth:error', onOAuthError)
       deps.bus.on('event:auth-loginRequired', onLoginRequired)

@@ -1,4 +1,3 @@
-import { http } from '../backend/http'
 import { data } from '../core/data'
 import { device, notification } from '../core/device'
 import { mapUtil } from '../map/mapUtil'
@@ -239,8 +238,9 @@ async function openDeviceStorage(): Promise<FileStorage> {
 export const fileSystem: FileSystemService = createFileSystem({
   openStorage: openDeviceStorage,
   platform: () => device().platform,
-  // The shared client drops the access token for every host but the platform server.
-  get: (url) => http.get(url),
+  // The shared client drops the access token for every host but the platform server; it loads on
+  // the first download, so that it stays off the start chunk.
+  get: (url) => import('../backend/http').then(({ http }) => http.get(url)),
   state: data,
   alert: (message, title) => void notification.alert(message, null, title, 'OK'),
 })

@@ -1,21 +1,32 @@
 import { ports, type FilesPort } from '../app/ports'
-import { fileSystem, type FileSystemService } from './fileSystem'
+import type { FileSystemService } from './fileSystem'
 import { FILE_ERROR, fileError } from './storage/types'
 
-/** The file store as the app core, sign-in and the map reach it. */
-export function filesPort(store: FileSystemService): Required<FilesPort> {
+/**
+ * The file store as the app core, sign-in and the map reach it. `load` gives the store; its code
+ * loads beside the start chunk, so that the start does not wait for it.
+ */
+export function filesPort(load: () => Promise<FileSystemService>): Required<FilesPort> {
+  let loaded: FileSystemService | null = null
+  const store = () => load().then((service) => (loaded = service))
   return {
-    init: () => store.init(),
-    getObjectUrl: (url) => store.getObjectUrl(url),
+    init: () => store().then((service) => service.init()),
+    getObjectUrl: (url) => store().then((service) => service.getObjectUrl(url)),
     releaseObjectUrl: (url) => URL.revokeObjectURL(url),
     async download(url, _folder, name, keepExisting) {
-      const images = store.persistentImages
+      const service = await store()
+      const images = service.persistentImages
       if (!images) throw fileError(FILE_ERROR.NOT_FOUND, 'The file store is not open')
-      return store.downloadToDir(images, url, name, !keepExisting)
+      return service.downloadToDir(images, url, name, !keepExisting)
     },
-    fileExists: (url) => store.fileExists(url),
-    mapsFolderUrl: () => store.persistentMaps?.url ?? null,
+    fileExists: (url) =>
+      store().then(
+        (service) => service.fileExists(url),
+        () => false,
+      ),
+    // Set only once the store is open, so its code has loaded by then.
+    mapsFolderUrl: () => loaded?.persistentMaps?.url ?? null,
   }
 }
 
-ports.files = filesPort(fileSystem)
+ports.files = filesPort(() => import('./fileSystem').then(({ fileSystem }) => fileSystem))

@@ -1,22 +1,13 @@
-import { defineAsyncComponent } from 'vue'
+import { bus } from '../app/bus'
 import { ports } from '../app/ports'
-import { profileSeams } from '../users/profileSeams'
 
 /*
- * Connects notifications, badges and agreements to the core and the profile. The services load
- * when first used, so that none of them weighs on the start.
+ * Connects agreements to the core from the start: a user record may carry pending agreements in the
+ * first answer. The notifications and profile wiring is not needed before ready and loads then, or
+ * with the notifications service when that starts first.
  */
 
-const service = () => import('./notifications').then(({ notifications }) => notifications)
-
-ports.notificationsUpdate = () => void service().then((notifications) => notifications.unread.update())
-ports.notificationsReset = () => void service().then((notifications) => notifications.reset())
-ports.notificationsListReset = () => void service().then((notifications) => notifications.list.reset())
 ports.agreementsSubmit = (list) =>
   void import('../agreements/agreementsApp').then(({ agreements }) => agreements.submit(list))
 
-profileSeams.feedSlide.value = defineAsyncComponent(() => import('./LuNotificationFeed.vue'))
-profileSeams.openBadge.value = (badge) =>
-  void import('../badges/badges').then(({ userBadges }) =>
-    userBadges.openModal({ ...badge, user_id: badge.userId }),
-  )
+bus.on('lumevraReady', () => void import('./wiring'))

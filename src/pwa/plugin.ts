@@ -6,16 +6,20 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
  * Modules whose chunks the shell keeps: the ones the start loads (the entry, the map it imports right
- * away, the date locales), and the waiting reports screen, which must open offline even when it was
- * never shown online.
+ * away, the date locales, the file store, the sign-in service), the waiting reports screen, which
+ * must open offline even when it was never shown online, and the picture scaling a report made
+ * offline needs.
  */
 const START_MODULES = [
   'src/main.ts',
+  'src/backend/auth.ts',
+  'src/files/fileSystem.ts',
   'src/map/map.ts',
   'src/map/mapEngine.ts',
   'node_modules/date-fns/locale/de.js',
   'node_modules/date-fns/locale/en-GB.js',
   'src/form/QueueController.vue',
+  'src/core/device/web/pictureScaling.ts',
 ]
 
 /** The shell's files: the start chunks, everything they import statically, and their styles. */

@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import { shell } from '../shell'
 import { createDeviceBridge } from './bridge'
+import { isNativeShell } from './nativeShell'
 import type { Device } from './types'
 import { createWebDevice } from './web'
 
@@ -20,7 +20,7 @@ export const { installDevice, device, deviceReady, notification, globalization, 
 
 /** The device the app runs on: the phone's plugins when packaged, the browser's services otherwise. */
 export async function selectDevice(win: Window = window): Promise<Device> {
-  if (!Capacitor.isNativePlatform()) return createWebDevice(win)
+  if (!isNativeShell(win)) return createWebDevice(win)
   // Loaded only on a phone, so the browser build does not carry the plugins at start.
   const { createCapacitorDevice } = await import('./capacitor')
   return createCapacitorDevice(win)

@@ -1,12 +1,13 @@
 import { deviceError } from '../helpers'
 import type { DevicePicture } from '../types'
-import { readExif, scalePicture } from './pictureScaling'
 
 /** How long after the page regains focus a chosen file may still arrive (a photo on a slow phone). */
 const FOCUS_FALLBACK_MS = 3000
 
 /** The chosen file scaled down for sending, with the EXIF record of the original beside it. */
 async function preparePicture(win: Window, file: File): Promise<DevicePicture> {
+  // Loaded once a file was chosen: the chooser itself must open within the tap.
+  const { readExif, scalePicture } = await import('./pictureScaling')
   const [scaled, exif] = await Promise.all([scalePicture(win, file), readExif(file)])
   return { url: (win as Window & typeof globalThis).URL.createObjectURL(scaled), exif }
 }
