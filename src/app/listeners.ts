@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import type { Device, PushMessage } from '../core/device/types'
-import { pushSubscriptions, type PushSubscriptions } from '../backend/pushSubscriptions'
+import type { PushSubscriptions } from '../backend/pushSubscriptions'
 import type { AppStateService } from '../core/data'
 import type { DatabaseService } from '../core/database'
 import type { ModalService } from '../core/modal'
@@ -102,6 +102,14 @@ export function opensMessages(message: PushMessage): boolean {
   return message.additionalData?.foreground === false && message.additionalData.type === 'message'
 }
 
+// The HTTP client stays off the start path: the subscription loads it when a token arrives.
+const lazyTopics: Pick<PushSubscriptions, 'subscribe'> = {
+  subscribe: (token, topic) =>
+    import('../backend/pushSubscriptions').then(({ pushSubscriptions }) =>
+      pushSubscriptions.subscribe(token, topic),
+    ),
+}
+
 /**
  * Push messages refresh the unread counter; a tapped message leads to the messages. The device's
  * token is subscribed to the project's topic on the platform; a subscription that failed is tried
@@ -111,7 +119,7 @@ export async function registerPush(
   device: Device,
   router: Router,
   projectId: number,
-  topics: Pick<PushSubscriptions, 'subscribe'> = pushSubscriptions,
+  topics: Pick<PushSubscriptions, 'subscribe'> = lazyTopics,
 ): Promise<void> {
   try {
     const push = await device.pushInit({ android: { icon: 'ic_stat_push_default' }, ios: { alert: true } })
