@@ -93,3 +93,28 @@ export async function publish(platform: { url: string }, item: Record<string, un
   await answer.text()
   expect(answer.ok).toBe(true)
 }
+
+/**
+ * Waits until the service worker has kept every file it fetches after the start (the screens never
+ * opened yet among them), as a phone that stayed online a little while has; returns their names.
+ */
+export async function offlineFilesKept(page: Page): Promise<string[]> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  const later = await page.evaluate(async () => {
+    const source = await (await fetch('sw.js')).text()
+    return JSON.parse(/const LATER = (.*)/.exec(source)?.[1] ?? '[]') as string[]
+  })
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (names) => {
+          const found = await Promise.all(
+            names.map((name) => caches.match(new URL(name, location.href).href)),
+          )
+          return found.filter((response) => !response).length
+        }, later),
+      { timeout: 60000 },
+    )
+    .toBe(0)
+  return later
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { test, expect } from './fixtures'
-import { markerPixels, openApp } from './journey'
+import { markerPixels, offlineFilesKept, openApp } from './journey'
 
 interface SpotItem {
   id: number
@@ -42,7 +42,7 @@ test.describe('spots kept on the phone', () => {
     await slide.getByRole('button', { name: texts.A11Y_DETAIL_MENU }).click()
     await expect(slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_UPDATE })).toBeVisible()
     await expect(slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_DELETE })).toBeVisible()
-    await page.evaluate(() => navigator.serviceWorker.ready)
+    await offlineFilesKept(page)
 
     // Nothing may come from the platform or its file server any more: every picture is the phone's.
     await context.setOffline(true)

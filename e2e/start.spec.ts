@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { offlineFilesKept } from './journey'
 
 async function platformCount(url: string): Promise<number> {
   const answer = await fetch(`${url}/api/v2/statistics/count?type=count&topic_id=23`)
@@ -93,24 +94,8 @@ test.describe('offline screens', () => {
     await page.goto('/')
     await page.getByRole('button', { name: 'Einführung schließen' }).click()
     await page.evaluate(() => navigator.serviceWorker.ready)
-    // The worker fetches the other screens' files one after the other; the wait ends when all are kept.
-    const later = await page.evaluate(async () => {
-      const source = await (await fetch('sw.js')).text()
-      return JSON.parse(/const LATER = (.*)/.exec(source)?.[1] ?? '[]') as string[]
-    })
+    const later = await offlineFilesKept(page)
     expect(later.some((name) => name.startsWith('assets/formRoute-'))).toBe(true)
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (names) => {
-            const found = await Promise.all(
-              names.map((name) => caches.match(new URL(name, location.href).href)),
-            )
-            return found.filter((response) => !response).length
-          }, later),
-        { timeout: 60000 },
-      )
-      .toBe(0)
     await context.setOffline(true)
     await page.goto('/#/form/add/0')
     const picture = page.locator('#lu-content img[src*="config/img/cf-304"]').first()
