@@ -41,4 +41,20 @@ describe('seedComments', () => {
     const mentions = first.prepare('SELECT COUNT(*) FROM comment_mentions').pluck().get()
     expect(mentions).toBeGreaterThan(0)
   })
+
+  it('dates no comment or comment like after the seed moment, and none before its report', () => {
+    const db = seeded()
+    const moment = '2026-12-24 18:30:00'
+    const late = (table: string) =>
+      db.prepare(`SELECT COUNT(*) FROM ${table} WHERE created_at > ?`).pluck().get(moment)
+    expect(late('comments')).toBe(0)
+    expect(late('likes')).toBe(0)
+    const early = db
+      .prepare(
+        'SELECT COUNT(*) FROM comments c JOIN spots s ON s.id = c.spot_id WHERE c.created_at < s.created_at',
+      )
+      .pluck()
+      .get()
+    expect(early).toBe(0)
+  })
 })

@@ -51,7 +51,12 @@ interface SeedEntry {
  * mentions and likes; one earthquake report gets a discussion of two pages. Answers the number
  * of comments written.
  */
-export function seedComments(db: Database, userCount: number, random: () => number): number {
+export function seedComments(
+  db: Database,
+  userCount: number,
+  random: () => number,
+  nowMs = Date.now(),
+): number {
   const entries = db
     .prepare<[], SeedEntry>(
       'SELECT id, root_id, topic_id, user_id, event_id, description, created_at FROM spots WHERE privacy_type = 0 ORDER BY id',
@@ -84,8 +89,10 @@ export function seedComments(db: Database, userCount: number, random: () => numb
     for (const entry of chosen) {
       const count = entry === discussed ? SEED_DISCUSSION_COMMENTS : 1 + Math.floor(random() * 4)
       let atMs = Date.parse(entry.created_at.replace(' ', 'T') + 'Z')
+      // The newest reports have had less time: their comments are packed into it, never after now.
+      const room = Math.max(0, nowMs - atMs) / (count + 1)
       for (let n = 0; n < count; n++) {
-        atMs += Math.ceil(5 + random() * 600) * 60_000
+        atMs += Math.min(Math.ceil(5 + random() * 600) * 60_000, room)
         const author = user()
         const mentioned = entry.user_id ?? user()
         const text =
@@ -106,7 +113,13 @@ export function seedComments(db: Database, userCount: number, random: () => numb
         for (let l = 0; l < likes; l++) {
           const liker = user()
           if (liker !== author)
-            like.run(CONTENT_TYPE_COMMENT, id, liker, entry.topic_id, timeText(atMs + 3_600_000))
+            like.run(
+              CONTENT_TYPE_COMMENT,
+              id,
+              liker,
+              entry.topic_id,
+              timeText(Math.min(atMs + 3_600_000, nowMs)),
+            )
         }
       }
     }

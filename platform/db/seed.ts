@@ -301,7 +301,7 @@ export function seedDefault(db: Database, scale = 1, seedMs = Date.now()): numbe
     }
   })()
   seedSpotPictures(db, CATEGORY_IDS, seededRandom(SEED_TOPIC_ID * 100))
-  seedComments(db, SEED_USER_COUNT, seededRandom(SEED_TOPIC_ID * 4))
+  seedComments(db, SEED_USER_COUNT, seededRandom(SEED_TOPIC_ID * 4), moment)
   seedActivityContexts(db, SEED_TOPIC_ID, moment)
   seedNotifications(db, SEED_TOPIC_ID, moment)
   return drafts.length
