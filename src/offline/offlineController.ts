@@ -9,7 +9,7 @@ export const MIN_SELECT_ZOOM = 10
 
 export interface OfflineControllerDeps {
   mapDownload: Pick<MapDownloadService, 'isBusy' | 'download' | 'refresh' | 'remove' | 'maps'>
-  spotDownload: () => Promise<SpotDownloadApi | null>
+  spotDownload: () => Promise<SpotDownloadApi>
   root: { offline: boolean; isOfflineMapSelectOpen: boolean }
   projectId: number
   map: {
@@ -114,7 +114,7 @@ export function createOfflineController(deps: OfflineControllerDeps) {
       const service = await deps.spotDownload()
       try {
         const found = await deps.querySpots(latestSpotsQuery(center, zoom, deps.projectId))
-        for (const id of rootIdsOf(found.data)) service?.download(id)
+        for (const id of rootIdsOf(found.data)) service.download(id)
       } catch {
         // Like every background load: nothing to show, the user may ask again.
       }
@@ -147,7 +147,6 @@ export function createOfflineController(deps: OfflineControllerDeps) {
     async refreshSpot(rootId: number): Promise<void> {
       if (root.offline) return deps.warnOffline()
       const service = await deps.spotDownload()
-      if (!service) return
       if (!state.spotsLoading.includes(rootId)) state.spotsLoading.push(rootId)
       service.download(rootId)
     },
@@ -156,7 +155,6 @@ export function createOfflineController(deps: OfflineControllerDeps) {
       state.showSpotMenu = false
       if (root.offline) return deps.warnOffline()
       const service = await deps.spotDownload()
-      if (!service) return
       for (const id of ids) if (!state.spotsLoading.includes(id)) state.spotsLoading.push(id)
       service.refreshAll()
     },
@@ -168,7 +166,6 @@ export function createOfflineController(deps: OfflineControllerDeps) {
       ])
       if (answer !== 1) return
       const service = await deps.spotDownload()
-      if (!service) return
       await service.remove(rootId)
       map.clearById('spotsLocal', rootId)
     },
@@ -181,7 +178,6 @@ export function createOfflineController(deps: OfflineControllerDeps) {
       ])
       if (answer !== 1) return
       const service = await deps.spotDownload()
-      if (!service) return
       map.clear('spotsLocal')
       await service.removeAll()
     },
