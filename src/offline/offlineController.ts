@@ -57,6 +57,10 @@ export function createOfflineController(deps: OfflineControllerDeps) {
     if (isDownloadRefusal(error)) await deps.alert(error.msg, error.title)
   }
 
+  async function confirmDelete(msgKey: string): Promise<boolean> {
+    return (await deps.confirm(msgKey, 'MESSAGE_WARNING', ['MESSAGE_OK', 'MESSAGE_CANCEL'])) === 1
+  }
+
   const controller = {
     state,
 
@@ -135,11 +139,7 @@ export function createOfflineController(deps: OfflineControllerDeps) {
     },
 
     async removeMap(position: number): Promise<void> {
-      const answer = await deps.confirm('OFFLINE_MAP_DELETE_CONFIRM', 'MESSAGE_WARNING', [
-        'MESSAGE_OK',
-        'MESSAGE_CANCEL',
-      ])
-      if (answer !== 1) return
+      if (!(await confirmDelete('OFFLINE_MAP_DELETE_CONFIRM'))) return
       await deps.mapDownload.remove(position)
       map.updateOfflineMapFeatures()
     },
@@ -160,11 +160,7 @@ export function createOfflineController(deps: OfflineControllerDeps) {
     },
 
     async removeSpot(rootId: number): Promise<void> {
-      const answer = await deps.confirm('OFFLINE_SPOT_DELETE_CONFIRM', 'MESSAGE_WARNING', [
-        'MESSAGE_OK',
-        'MESSAGE_CANCEL',
-      ])
-      if (answer !== 1) return
+      if (!(await confirmDelete('OFFLINE_SPOT_DELETE_CONFIRM'))) return
       const service = await deps.spotDownload()
       await service.remove(rootId)
       map.clearById('spotsLocal', rootId)
@@ -172,11 +168,7 @@ export function createOfflineController(deps: OfflineControllerDeps) {
 
     async removeAllSpots(): Promise<void> {
       state.showSpotMenu = false
-      const answer = await deps.confirm('OFFLINE_SPOT_DELETE_ALL_CONFIRM', 'MESSAGE_WARNING', [
-        'MESSAGE_OK',
-        'MESSAGE_CANCEL',
-      ])
-      if (answer !== 1) return
+      if (!(await confirmDelete('OFFLINE_SPOT_DELETE_ALL_CONFIRM'))) return
       const service = await deps.spotDownload()
       map.clear('spotsLocal')
       await service.removeAll()
