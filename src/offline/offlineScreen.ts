@@ -2,7 +2,7 @@
 import type { SpotRecord } from '../core/data'
 import { mapUtil } from '../map/mapUtil'
 import type { OfflineMap } from './mapDownload'
-import type { StoredSpot } from './spotDownloader'
+import { cleanQueue, type StoredSpot } from './spotDownloader'
 import { storedSpotRows, type StoredSpotRow } from './spotRows'
 
 export interface MapRow {
@@ -58,11 +58,7 @@ export function latestSpotsQuery(
 
 /** Root ids of a spots answer, each once, in the answer's order. */
 export function rootIdsOf(spots: unknown): number[] {
-  if (!Array.isArray(spots)) return []
-  const ids = spots
-    .map((spot) => Number((spot as SpotRecord | null)?.root_id))
-    .filter((id) => Number.isInteger(id) && id > 0)
-  return [...new Set(ids)]
+  return Array.isArray(spots) ? cleanQueue(spots.map((spot) => (spot as SpotRecord | null)?.root_id)) : []
 }
 
 export type SpotRow = StoredSpotRow & {
