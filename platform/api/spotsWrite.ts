@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { projectConfig } from '../../src/core/config/project'
 import type { ProjectConfig } from '../../src/core/config/types'
 import { ensureMultipart } from '../auth/formBody'
-import { topicRoleOf } from '../db/users'
+import { timeText, topicRoleOf } from '../db/users'
 import { prepareSpotInsert } from '../db/spots'
 import { renderSpotPictureSet, writeSpotPictureFiles } from '../files/spotPictures'
 import { removeUnnamedPictures } from '../files/unnamedPictures'
@@ -19,8 +19,6 @@ import { awardBadges } from './badges'
 import { createNotifier } from './notify'
 
 const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid parameter', detail)
-
-const utcNow = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** A picture name nobody can choose or guess: the month and random bytes. */
 function pictureName(): string {
@@ -134,7 +132,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
           topic_id: project.id,
           image,
           user_id: userId,
-          created_at: utcNow(),
+          created_at: timeText(),
         })
         if (key !== undefined) keys.record('spots', owner, key, form.digest, created)
         if (signedOut) tokens.spend(form.captcha!)
@@ -179,7 +177,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
     )
     const image = form.picture === undefined ? spot.image : await storePicture(filesDir, form.picture)
     try {
-      update.run({ ...values, fields: JSON.stringify(values.fields), image, modified_at: utcNow(), id })
+      update.run({ ...values, fields: JSON.stringify(values.fields), image, modified_at: timeText(), id })
     } catch (error) {
       if (image !== spot.image) await removeUnnamedPictures(db, filesDir, [image])
       throw error
