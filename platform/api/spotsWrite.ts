@@ -15,7 +15,7 @@ import { acceptPicture } from './pictures'
 import { idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readSpotForm, spotValues, type ContextCheck } from './spotsForm'
 import { SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
-import { awardBadges } from './badges'
+import { badgeAwarder } from './badges'
 import { createNotifier } from './notify'
 
 const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid parameter', detail)
@@ -59,6 +59,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
   const insert = prepareSpotInsert(db)
   const keys = idempotencyKeys(db)
   const notifier = createNotifier(db)
+  const awardBadges = badgeAwarder(db, notifier)
   await ensureMultipart(app)
 
   const storedSpot = db.prepare<[number], StoredSpot>(
@@ -76,11 +77,11 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
     .pluck()
   const isContext: ContextCheck = (activityId, contextId) =>
     contextExists.get(contextId, activityId, project.id) !== undefined
+  const oneSpot = db
+    .prepare<[{ id: number; viewer: number }], unknown[]>(`${SPOT_SELECT} WHERE s.id = @id`)
+    .raw(true)
   const answer = (id: number, viewer: number) => {
-    const [values] = db
-      .prepare(`${SPOT_SELECT} WHERE s.id = @id`)
-      .raw(true)
-      .all({ id, viewer }) as unknown[][]
+    const values = oneSpot.get({ id, viewer })
     // Only a replayed create can name a spot that is gone: deleted since its first answer.
     if (values === undefined) throw new ApiError(404, 'Not found', `Spot ${id} has been deleted.`)
     return ok(spotItem(spotRow(values)))
@@ -137,7 +138,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
         if (key !== undefined) keys.record('spots', owner, key, form.digest, created)
         if (signedOut) tokens.spend(form.captcha!)
         notifier.entry(created)
-        if (!signedOut) awardBadges(db, notifier, userId, project.id)
+        if (!signedOut) awardBadges(userId, project.id)
         return created
       })()
     } catch (error) {
