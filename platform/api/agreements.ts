@@ -5,6 +5,7 @@ import { requireUser } from '../auth/bearer'
 import { ensureMultipart } from '../auth/formBody'
 import { timeText } from '../db/users'
 import { ApiError, ok } from './envelope'
+import { isDecimalId } from './ids'
 import { readAttributesForm } from './usersForm'
 
 /**
@@ -46,8 +47,7 @@ export async function agreementsRoutes(app: FastifyInstance, options: { db: Data
     const { fields } = await readAttributesForm(request, { fileSize: 1, files: 0 })
     const idText = fields.get('agreement_id') ?? ''
     const accepted = fields.get('has_accepted')
-    if (!/^[1-9]\d{0,14}$/.test(idText))
-      throw invalid('The form member "agreement_id" must be an agreement id.')
+    if (!isDecimalId(idText)) throw invalid('The form member "agreement_id" must be an agreement id.')
     if (accepted !== '0' && accepted !== '1') throw invalid('The form member "has_accepted" must be 0 or 1.')
     const id = Number(idText)
     if (exists.get(id) === undefined) throw new ApiError(404, 'Not found', `There is no agreement ${id}.`)

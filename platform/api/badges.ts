@@ -16,37 +16,42 @@ const BADGE_SELECT = 'SELECT id, user_id, topic_id, type, value, has_received, c
 const badgeItem = ({ id, ...attributes }: BadgeRow): Item<BadgeAttributes> => ({ id, attributes })
 
 /**
- * Awards every spot-count badge the user's entries in the project have reached and they do not
- * hold yet; each new badge is notified. Returns the badges awarded.
+ * The badge award of one database: awards every spot-count badge the user's entries in the project
+ * have reached and they do not hold yet; each new badge is notified. Returns the badges awarded.
  */
-export function awardBadges(db: Database, notifier: Notifier, userId: number, topicId: number): BadgeRow[] {
-  const count = db
+export function badgeAwarder(
+  db: Database,
+  notifier: Notifier,
+): (userId: number, topicId: number) => BadgeRow[] {
+  const spotCount = db
     .prepare<[number, number], number>('SELECT COUNT(*) FROM spots WHERE user_id = ? AND topic_id = ?')
     .pluck()
-    .get(userId, topicId)!
   const insert = db.prepare(
     `INSERT OR IGNORE INTO user_badges (user_id, topic_id, type, value, has_received, created_at)
      VALUES (?, ?, ?, ?, 0, ?)`,
   )
-  const awarded: BadgeRow[] = []
-  const now = timeText()
-  for (const value of BADGE_VALUES) {
-    if (value > count) break
-    const result = insert.run(userId, topicId, BADGE_TYPE_SPOT_COUNT, value, now)
-    if (result.changes === 0) continue
-    const badge: BadgeRow = {
-      id: Number(result.lastInsertRowid),
-      user_id: userId,
-      topic_id: topicId,
-      type: BADGE_TYPE_SPOT_COUNT,
-      value,
-      has_received: 0,
-      created_at: now,
+  return (userId, topicId) => {
+    const count = spotCount.get(userId, topicId)!
+    const awarded: BadgeRow[] = []
+    const now = timeText()
+    for (const value of BADGE_VALUES) {
+      if (value > count) break
+      const result = insert.run(userId, topicId, BADGE_TYPE_SPOT_COUNT, value, now)
+      if (result.changes === 0) continue
+      const badge: BadgeRow = {
+        id: Number(result.lastInsertRowid),
+        user_id: userId,
+        topic_id: topicId,
+        type: BADGE_TYPE_SPOT_COUNT,
+        value,
+        has_received: 0,
+        created_at: now,
+      }
+      notifier.badge(badge)
+      awarded.push(badge)
     }
-    notifier.badge(badge)
-    awarded.push(badge)
+    return awarded
   }
-  return awarded
 }
 
 const userParams = {

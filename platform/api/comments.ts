@@ -14,6 +14,7 @@ import {
   type CommentRow,
 } from './commentsRead'
 import { ApiError, ok } from './envelope'
+import { isDecimalId } from './ids'
 import { bodyDigest, idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readAttributesForm } from './usersForm'
 import { createNotifier } from './notify'
@@ -29,8 +30,7 @@ const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid paramet
 function requiredId(fields: Map<string, string>, name: string): number {
   const text = fields.get(name)
   if (text === undefined) throw invalid(`The form member "${name}" is required.`)
-  if (!/^[1-9][0-9]{0,14}$/.test(text))
-    throw invalid(`The form member "${name}" must be a whole number above 0.`)
+  if (!isDecimalId(text)) throw invalid(`The form member "${name}" must be a whole number above 0.`)
   return Number(text)
 }
 

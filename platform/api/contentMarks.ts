@@ -6,6 +6,7 @@ import { ensureMultipart } from '../auth/formBody'
 import { CONTENT_TYPE_COMMENT } from '../db/comments'
 import { CONTENT_TYPE_USER, timeText } from '../db/users'
 import { ApiError, ok } from './envelope'
+import { isDecimalId } from './ids'
 import { CONTENT_TYPE_SPOT } from './spotsRecord'
 import { readAttributesForm } from './usersForm'
 import { createNotifier } from './notify'
@@ -97,8 +98,7 @@ async function postedTopic(request: FastifyRequest, params: MarkParams): Promise
   }
   const topic = fields.get('topic_id')
   if (topic === undefined || topic === '') return null
-  if (!/^[1-9][0-9]{0,14}$/.test(topic))
-    throw invalid('The form member "topic_id" must be a whole number above 0.')
+  if (!isDecimalId(topic)) throw invalid('The form member "topic_id" must be a whole number above 0.')
   return Number(topic)
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { timeText } from '../db/users'
 import { ApiError } from './envelope'
 
 /** How long a key answers with its first result. */
@@ -50,8 +51,6 @@ export interface IdempotencyKeys {
   record(scope: IdempotencyScope, owner: string, key: string, digest: string, recordId: number): void
 }
 
-const utc = (date: Date): string => date.toISOString().slice(0, 19).replace('T', ' ')
-
 export function idempotencyKeys(db: Database, now: () => Date = () => new Date()): IdempotencyKeys {
   const find = db.prepare<
     [{ scope: string; owner: string; key: string; since: string }],
@@ -65,7 +64,7 @@ export function idempotencyKeys(db: Database, now: () => Date = () => new Date()
     `INSERT INTO idempotency_keys (scope, owner, key, digest, record_id, created_at)
      VALUES (@scope, @owner, @key, @digest, @recordId, @createdAt)`,
   )
-  const since = (): string => utc(new Date(now().getTime() - IDEMPOTENCY_HOURS * 3600 * 1000))
+  const since = (): string => timeText(now().getTime() - IDEMPOTENCY_HOURS * 3600 * 1000)
   return {
     replay(scope, owner, key, digest) {
       const first = find.get({ scope, owner, key, since: since() })
@@ -83,7 +82,7 @@ export function idempotencyKeys(db: Database, now: () => Date = () => new Date()
     record(scope, owner, key, digest, recordId) {
       // Expired keys go as new ones come, so the table holds about a day of creates.
       purge.run(since())
-      insert.run({ scope, owner, key, digest, recordId, createdAt: utc(now()) })
+      insert.run({ scope, owner, key, digest, recordId, createdAt: timeText(now().getTime()) })
     },
   }
 }

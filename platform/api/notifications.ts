@@ -6,7 +6,7 @@ import { ensureMultipart } from '../auth/formBody'
 import { CONTENT_TYPE_USER, timeText } from '../db/users'
 import { ApiError, ok } from './envelope'
 import { NOTIFICATION_KINDS } from './notify'
-import { parseListQuery, type ListQuery } from './notificationsQuery'
+import { isUtcTime, parseListQuery, type ListQuery } from './notificationsQuery'
 import { readAttributesForm } from './usersForm'
 import type { QueryValues } from './usersQuery'
 
@@ -99,8 +99,6 @@ const topicParams = {
   properties: { topic_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } },
 } as const
 
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-
 /** The notifications of the signed-in user, their seen-time, and the messages of the platform and projects. */
 export async function notificationsRoutes(app: FastifyInstance, options: { db: Database }): Promise<void> {
   const { db } = options
@@ -171,7 +169,7 @@ export async function notificationsRoutes(app: FastifyInstance, options: { db: D
         throw new ApiError(400, 'Invalid parameter', 'The form member "topic_id" does not match the address.')
       }
       const checked = fields.get('checked_at') || timeText()
-      if (!TIME.test(checked) || Number.isNaN(Date.parse(checked.replace(' ', 'T') + 'Z'))) {
+      if (!isUtcTime(checked)) {
         throw new ApiError(
           400,
           'Invalid parameter',

@@ -6,6 +6,11 @@ const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid parameter', detail)
 
+/** Whether the text is a UTC time "YYYY-MM-DD HH:mm:ss", as the platform writes them. */
+export function isUtcTime(text: string): boolean {
+  return TIME.test(text) && !Number.isNaN(Date.parse(text.replace(' ', 'T') + 'Z'))
+}
+
 export interface ListQuery {
   topics: number[]
   after?: string
@@ -25,7 +30,7 @@ function all(query: QueryValues, key: string): string[] {
 function time(query: QueryValues, key: string): string | undefined {
   const text = single(query, key)
   if (text === undefined || text === '') return undefined
-  if (!TIME.test(text) || Number.isNaN(Date.parse(text.replace(' ', 'T') + 'Z'))) {
+  if (!isUtcTime(text)) {
     throw invalid(`The query parameter "${key}" must be a UTC time "YYYY-MM-DD HH:mm:ss".`)
   }
   return text

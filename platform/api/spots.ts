@@ -6,6 +6,7 @@ import { CONTENT_TYPE_COMMENT } from '../db/comments'
 import { removeUnnamedPictures } from '../files/unnamedPictures'
 import { topicRoleOf } from '../db/users'
 import { ApiError, ok } from './envelope'
+import { isDecimalId } from './ids'
 import { gridAnswer, type Rows } from './spotsGridQuery'
 import { parseGridQuery, parseListQuery, type QueryValues } from './spotsQuery'
 import { CONTENT_TYPE_SPOT, SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
@@ -35,7 +36,7 @@ function rawRows(statement: (sql: string) => Statement<[SqlParams]>): Rows {
 const viewerOf = (request: FastifyRequest): number => request.user?.id ?? 0
 
 function spotIdOf(text: string): number {
-  if (!/^[1-9]\d{0,14}$/.test(text)) {
+  if (!isDecimalId(text)) {
     throw new ApiError(400, 'Invalid parameter', `The spot id "${text}" is not a whole number above 0.`)
   }
   return Number(text)

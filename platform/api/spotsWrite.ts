@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { projectConfig } from '../../src/core/config/project'
 import type { ProjectConfig } from '../../src/core/config/types'
 import { ensureMultipart } from '../auth/formBody'
-import { topicRoleOf } from '../db/users'
+import { timeText, topicRoleOf } from '../db/users'
 import { prepareSpotInsert } from '../db/spots'
 import { renderSpotPictureSet, writeSpotPictureFiles } from '../files/spotPictures'
 import { removeUnnamedPictures } from '../files/unnamedPictures'
@@ -15,12 +15,10 @@ import { acceptPicture } from './pictures'
 import { idempotencyKeyOf, idempotencyKeys, isKeyTaken, keyOwner } from './idempotency'
 import { readSpotForm, spotValues, type ContextCheck } from './spotsForm'
 import { SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
-import { awardBadges } from './badges'
+import { badgeAwarder } from './badges'
 import { createNotifier } from './notify'
 
 const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid parameter', detail)
-
-const utcNow = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** A picture name nobody can choose or guess: the month and random bytes. */
 function pictureName(): string {
@@ -61,6 +59,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
   const insert = prepareSpotInsert(db)
   const keys = idempotencyKeys(db)
   const notifier = createNotifier(db)
+  const awardBadges = badgeAwarder(db, notifier)
   await ensureMultipart(app)
 
   const storedSpot = db.prepare<[number], StoredSpot>(
@@ -78,11 +77,11 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
     .pluck()
   const isContext: ContextCheck = (activityId, contextId) =>
     contextExists.get(contextId, activityId, project.id) !== undefined
+  const oneSpot = db
+    .prepare<[{ id: number; viewer: number }], unknown[]>(`${SPOT_SELECT} WHERE s.id = @id`)
+    .raw(true)
   const answer = (id: number, viewer: number) => {
-    const [values] = db
-      .prepare(`${SPOT_SELECT} WHERE s.id = @id`)
-      .raw(true)
-      .all({ id, viewer }) as unknown[][]
+    const values = oneSpot.get({ id, viewer })
     // Only a replayed create can name a spot that is gone: deleted since its first answer.
     if (values === undefined) throw new ApiError(404, 'Not found', `Spot ${id} has been deleted.`)
     return ok(spotItem(spotRow(values)))
@@ -134,12 +133,12 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
           topic_id: project.id,
           image,
           user_id: userId,
-          created_at: utcNow(),
+          created_at: timeText(),
         })
         if (key !== undefined) keys.record('spots', owner, key, form.digest, created)
         if (signedOut) tokens.spend(form.captcha!)
         notifier.entry(created)
-        if (!signedOut) awardBadges(db, notifier, userId, project.id)
+        if (!signedOut) awardBadges(userId, project.id)
         return created
       })()
     } catch (error) {
@@ -179,7 +178,7 @@ export async function spotsWriteRoutes(app: FastifyInstance, options: SpotsWrite
     )
     const image = form.picture === undefined ? spot.image : await storePicture(filesDir, form.picture)
     try {
-      update.run({ ...values, fields: JSON.stringify(values.fields), image, modified_at: utcNow(), id })
+      update.run({ ...values, fields: JSON.stringify(values.fields), image, modified_at: timeText(), id })
     } catch (error) {
       if (image !== spot.image) await removeUnnamedPictures(db, filesDir, [image])
       throw error

@@ -1,6 +1,7 @@
 import { tzOffset } from '@date-fns/tz'
 import { ApiError } from './envelope'
 import { timeValue, type QueryValues } from './spotsQuery'
+import { single } from './usersQuery'
 
 export const RANKING_TYPES = ['user', 'spot'] as const
 export type RankingType = (typeof RANKING_TYPES)[number]
@@ -35,12 +36,6 @@ export interface FlowQuery {
 }
 
 const invalid = (detail: string): ApiError => new ApiError(400, 'Invalid parameter', detail)
-
-function single(query: QueryValues, key: string): string | undefined {
-  const value = query[key]
-  if (Array.isArray(value)) throw invalid(`The query parameter "${key}" may be given only once.`)
-  return value
-}
 
 function whole(text: string, key: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const value = /^\d{1,16}$/.test(text) ? Number(text) : NaN

@@ -1,6 +1,7 @@
 import { tzOffset, tzScan } from '@date-fns/tz'
 import type { Database } from 'better-sqlite3'
 import type { FlowPoint, SpotRankingRow, UserRankingRow } from '../../src/backend/types'
+import { timeText } from '../db/users'
 import type { FlowQuery, RankingQuery, StatisticsFilter } from './statisticsQuery'
 
 /*
@@ -34,7 +35,6 @@ function filterParams(filter: StatisticsFilter): FilterParams {
   }
 }
 
-const utcText = (date: Date): string => date.toISOString().slice(0, 19).replace('T', ' ')
 const utcDate = (text: string): Date => new Date(text.replace(' ', 'T') + 'Z')
 
 /**
@@ -50,7 +50,7 @@ function localTime(zone: string, from: string, to: string): { sql: string; param
   let offset = tzOffset(zone, start)
   for (const change of changes) {
     branches += ' WHEN s.created_at < ? THEN ?'
-    params.push(utcText(change.date), `${offset} minutes`)
+    params.push(timeText(change.date.getTime()), `${offset} minutes`)
     offset = change.offset
   }
   params.push(`${offset} minutes`)

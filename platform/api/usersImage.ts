@@ -8,7 +8,8 @@ import { acceptPicture } from './pictures'
 export const USER_IMAGE_MAX_BYTES = 8 * 1024 * 1024
 
 const FULL_SIZE = 1600
-const THUMB_SIZE = 200
+/** Side of the square thumbnail; its folder is named after it. */
+export const USER_THUMB_SIZE = 200
 
 // Names are made here (hex) or by the seed; no other name ever reaches the disk.
 const SAFE_NAME = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
@@ -18,7 +19,7 @@ export function userImagePaths(filesDir: string, image: string): { full: string;
   if (!SAFE_NAME.test(image)) throw new Error(`not a user image name: ${image}`)
   return {
     full: path.join(filesDir, 'images', 'users', `${image}.jpg`),
-    thumb: path.join(filesDir, 'thumbs', 'users', `x${THUMB_SIZE}`, `${image}.jpg`),
+    thumb: path.join(filesDir, 'thumbs', 'users', `x${USER_THUMB_SIZE}`, `${image}.jpg`),
   }
 }
 
@@ -39,7 +40,7 @@ export async function storeUserImage(filesDir: string, upload: Buffer): Promise<
         .toBuffer(),
       thumb: await source
         .clone()
-        .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'cover' })
+        .resize({ width: USER_THUMB_SIZE, height: USER_THUMB_SIZE, fit: 'cover' })
         .jpeg({ quality: 80 })
         .toBuffer(),
     }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { quakeTimeMs, seedQuakes, type SeedPlace, type SeedQuake } from './seed'
+import { timeText } from './users'
 
 /** Earthquakes. */
 export const QUAKE_ACTIVITY_ID = 2
@@ -30,9 +31,6 @@ export interface ContextInsert {
   description?: Record<string, string>
   image?: string
 }
-
-/** "YYYY-MM-DD HH:mm:ss" in UTC. */
-const utc = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
 
 /** Roughly the distance at which people still report shaking, in whole kilometres. */
 export const feltRadiusKm = (magnitude: number): number => Math.round(32 * 1.8 ** (magnitude - 3))
@@ -118,8 +116,8 @@ function quakeContext(id: number, facts: QuakeFacts, ms: number): ContextInsert 
     radius: feltRadiusKm(facts.magnitude),
     magnitude: facts.magnitude,
     color: QUAKE_COLOR,
-    start: utc(ms),
-    end: utc(ms),
+    start: timeText(ms),
+    end: timeText(ms),
     timezone: facts.timezone,
     title: { 'de-DE': `Erdbeben M ${magnitude}`, 'en-GB': `Earthquake M ${magnitude}` },
     location: { ...facts.place },
@@ -147,8 +145,8 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
       latitude: 48.2082,
       radius: 3,
       color: 'rgba(60,162,205,0.35)',
-      start: utc(day(10, 8)),
-      end: utc(day(10, 12)),
+      start: timeText(day(10, 8)),
+      end: timeText(day(10, 12)),
       title: { 'de-DE': 'Workshop: Erdbeben melden', 'en-GB': 'Workshop: reporting earthquakes' },
       location: { 'de-DE': 'Wien, Innere Stadt', 'en-GB': 'Vienna, city centre' },
       description: {
@@ -164,8 +162,8 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
       latitude: 47.63,
       radius: 12,
       color: 'rgba(86,160,60,0.3)',
-      start: utc(day(-2, 7)),
-      end: utc(day(-1, 15)),
+      start: timeText(day(-2, 7)),
+      end: timeText(day(-1, 15)),
       title: { 'de-DE': 'Exkursion zur Mur-Mürz-Furche', 'en-GB': 'Field trip to the Mur-Mürz fault' },
       location: { 'de-DE': 'Semmering', 'en-GB': 'Semmering' },
       description: {
@@ -179,8 +177,8 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
       geometry_type: 'Point',
       longitude: 14.2858,
       latitude: 48.3069,
-      start: utc(day(20, 16)),
-      end: utc(day(20, 19)),
+      start: timeText(day(20, 16)),
+      end: timeText(day(20, 19)),
       title: { 'de-DE': 'Vortrag: Erdbeben in den Alpen', 'en-GB': 'Talk: earthquakes in the Alps' },
       location: { 'de-DE': 'Linz', 'en-GB': 'Linz' },
       description: {
@@ -206,8 +204,8 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
         ],
       },
       color: 'rgba(180,90,200,0.3)',
-      start: utc(day(-30, 0)),
-      end: utc(day(60, 0)),
+      start: timeText(day(-30, 0)),
+      end: timeText(day(60, 0)),
       title: { 'de-DE': 'Wiener Becken', 'en-GB': 'Vienna Basin' },
       location: { 'de-DE': 'Niederösterreich', 'en-GB': 'Lower Austria' },
       description: {
@@ -222,8 +220,8 @@ function events(nowMs: number, firstId: number): ContextInsert[] {
       longitude: 15.4395,
       latitude: 47.0707,
       radius: 2,
-      start: utc(day(45, 9)),
-      end: utc(day(45, 13)),
+      start: timeText(day(45, 9)),
+      end: timeText(day(45, 13)),
       title: { 'de-DE': 'Workshop für Schulen', 'en-GB': 'Workshop for schools' },
       location: { 'de-DE': 'Graz', 'en-GB': 'Graz' },
     },

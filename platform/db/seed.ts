@@ -2,6 +2,7 @@ import { TZDate, tzOffset } from '@date-fns/tz'
 import type { Database } from 'better-sqlite3'
 import { prepareSpotInsert, type SpotInsert } from './spots'
 import { seedSpotPictures } from './seedPictures'
+import { timeText } from './users'
 import { seedUsers } from './usersSeed'
 import { seedComments } from './commentsSeed'
 import { recentQuakes, seedActivityContexts } from './activitiesSeed'
@@ -144,11 +145,6 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in UTC of a time given in milliseconds. */
-function timeText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** The reporters' wall-clock "YYYY-MM-DD HH:mm:ss" of a time given in milliseconds. */

@@ -1,11 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { userImagePaths } from '../api/usersImage'
+import { USER_THUMB_SIZE, userImagePaths } from '../api/usersImage'
 import { SEED_USER_PICTURE_PREFIX } from '../db/usersSeed'
 
 const FULL_SIZE = 600
-const THUMB_SIZE = 200
 const BACKGROUNDS = ['#ac291f', '#2f4858', '#33658a', '#5b7f3a', '#8a5f37', '#6b4e8a'] as const
 
 const escapeXml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -41,7 +40,7 @@ export function seedUserIdOf(image: string): number | undefined {
 
 /** The seeded user picture a file server path asks for: its full picture or its thumbnail. */
 export function seedUserPictureOfUrl(urlPath: string): string | undefined {
-  for (const prefix of ['/images/users/', `/thumbs/users/x${THUMB_SIZE}/`]) {
+  for (const prefix of ['/images/users/', `/thumbs/users/x${USER_THUMB_SIZE}/`]) {
     if (!urlPath.startsWith(prefix) || !urlPath.endsWith('.jpg')) continue
     const image = urlPath.slice(prefix.length, -'.jpg'.length)
     if (seedUserIdOf(image) !== undefined) return image
@@ -57,7 +56,7 @@ export async function writeSeedUserPicture(filesDir: string, image: string, name
   const full = await sharp(Buffer.from(portraitSvg(id, name)))
     .jpeg({ quality: 85 })
     .toBuffer()
-  const thumb = await sharp(full).resize(THUMB_SIZE, THUMB_SIZE).jpeg({ quality: 80 }).toBuffer()
+  const thumb = await sharp(full).resize(USER_THUMB_SIZE, USER_THUMB_SIZE).jpeg({ quality: 80 }).toBuffer()
   for (const [file, content] of [
     [paths.full, full],
     [paths.thumb, thumb],
