@@ -19,6 +19,10 @@ export const emptyPagedList = <T>(): PagedList<T> => ({ entries: [], page: 0, pa
 export const hasNextPage = (list: Pick<PagedList<unknown>, 'page' | 'pageCount'>): boolean =>
   list.pageCount === -1 || list.page < list.pageCount
 
+/** The platform answered and the list has nothing: the time to say so. */
+export const loadedEmpty = (list: PagedList<unknown>): boolean =>
+  !list.busy && list.pageCount !== -1 && list.entries.length === 0
+
 export interface PageOptions<T, R = T> {
   /** Turns each row of the answer into a list entry. */
   row?: (row: R) => T
