@@ -1,13 +1,7 @@
 import { effectScope, reactive, type Component } from 'vue'
 import type { PendingAgreement } from '../backend/types'
 import type { ModalContent, ModalOptions } from '../core/modal'
-import {
-  AGREEMENT_DIALOG_PRIORITY,
-  buildModalElem,
-  isAsked,
-  pad,
-  type AgreementDialog,
-} from './agreementText'
+import { AGREEMENT_DIALOG_PRIORITY, buildModalElem, isAsked, type AgreementDialog } from './agreementText'
 
 export interface AgreementView {
   checkboxChecked: boolean
@@ -71,9 +65,6 @@ export function createAgreements(deps: AgreementsDeps) {
   }
 
   return {
-    pad,
-    buildModalElem: (agreement: PendingAgreement) => buildModalElem(agreement, deps.fileSvr, deps.language()),
-
     /** Queues one dialog per agreement that is asked, in list order, ahead of every other dialog. */
     submit(list: readonly PendingAgreement[]): void {
       for (const agreement of list) {

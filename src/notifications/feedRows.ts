@@ -1,5 +1,6 @@
 import type { Notification } from '../backend/records'
 import { badgePicture, badgeTitleKey, type BadgeRecord } from '../badges/badgeAssets'
+import { avatarUrl } from '../users/userText'
 
 /*
  * How a feed row reads and where it leads. Every text that comes from other users (names,
@@ -76,13 +77,10 @@ function categoryKey(context: RowContext, category: unknown): string | null {
 }
 
 function avatar(row: Notification, context: RowContext): FeedRow['lead'] {
-  const image = row.content_owner_image
+  const image = typeof row.content_owner_image === 'string' ? row.content_owner_image : null
   return {
     type: 'avatar',
-    src:
-      typeof image === 'string' && image !== ''
-        ? `${context.fileSvr}/thumbs/users/x200/${image}.jpg`
-        : `img/avatar/type-${Number(row.content_owner_type ?? 0)}.png`,
+    src: avatarUrl({ image, type: Number(row.content_owner_type ?? 0) }, context.fileSvr),
     userId: Number(row.content_owner),
     editor: row.content_owner_topic_role === 'editor',
   }
