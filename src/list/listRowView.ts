@@ -1,6 +1,7 @@
 /** What a row of the online spot list shows of an entry. */
 import type { SpotRecord } from '../core/data'
 import { optionKey, toDate } from '../form/display/displayValue'
+import { avatarUrl } from '../users/userText'
 
 export const DUMMY_THUMB = 'config/img/dummy.jpg'
 export const FEATURED_MARK = 'config/img/featured.png'
@@ -61,7 +62,6 @@ function categoryOf(entry: SpotRecord, categoryFieldId: number | undefined): str
 
 export function spotRowView(entry: SpotRecord, fileSvr: string, categoryFieldId?: number): SpotRowView {
   const authorId = Number(entry.spotted_by)
-  const image = text(entry.spotted_by_image)
   return {
     id: Number(entry.id),
     thumb: thumbOf(entry, fileSvr),
@@ -70,9 +70,10 @@ export function spotRowView(entry: SpotRecord, fileSvr: string, categoryFieldId?
     description: text(entry.description),
     author: text(entry.spotted_by_name),
     authorLink: Number.isInteger(authorId) && authorId > 0 ? `/users/${authorId}` : null,
-    authorAvatar: image
-      ? `${fileSvr}/thumbs/users/x200/${image}.jpg`
-      : `img/avatar/type-${Number(entry.spotted_by_type) || 0}.png`,
+    authorAvatar: avatarUrl(
+      { image: text(entry.spotted_by_image), type: Number(entry.spotted_by_type) || 0 },
+      fileSvr,
+    ),
     spottedAt: toDate(entry.spotted_at),
     blocked: Number(entry.blocking_state) > 0 || Number(entry.spotted_by_blocking_state) > 0,
   }

@@ -2,6 +2,7 @@
  * What the overlays draw from the server's grid aggregation: heat-map points with their weights,
  * and the dot map's symbols from its style rules. Plain data in, plain data out.
  */
+import { clamp } from 'ol/math'
 import type { OverlayBucket } from '../backend/types'
 import { mapUtil } from './mapUtil'
 
@@ -72,7 +73,6 @@ const DEFAULT_COLOR = 'rgba(255, 0, 0, 1)'
 const SMALLEST_RADIUS = 2
 const MAX_POINTS_PER_CELL = 3
 
-const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value))
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 const isRule = (rule: unknown, type: string): boolean =>
   typeof rule === 'object' && rule !== null && (rule as { type?: unknown }).type === type

@@ -1,4 +1,5 @@
 import type { SpotRankingRow, UserRankingRow } from '../backend/types'
+import { avatarUrl } from '../users/userText'
 
 /** The ten colours of categories, by place. */
 export const COLORS = [
@@ -67,9 +68,6 @@ export function recolour(rows: CategoryRow[]): void {
   rows.forEach((row, index) => (row.color = COLORS[index % COLORS.length]))
 }
 
-/** Picture of a ranking row: the user's thumbnail on the file server, else the avatar of the user type. */
-export function userPicture(row: UserRankingRow, fileSvr: string): string {
-  return row.user_image
-    ? `${fileSvr}/thumbs/users/x200/${row.user_image}.jpg`
-    : `img/avatar/type-${row.user_type ?? 0}.png`
-}
+/** Picture of a ranking row, as every user picture is chosen. */
+export const userPicture = (row: UserRankingRow, fileSvr: string): string =>
+  avatarUrl({ image: row.user_image, type: row.user_type }, fileSvr)
