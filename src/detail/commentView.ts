@@ -1,3 +1,4 @@
+import { avatarUrl } from '../users/userText'
 import { formatDistance, type Locale } from 'date-fns'
 import type { CommentRecord } from './discussion'
 
@@ -21,9 +22,7 @@ export function likeCountText(
 
 /** The author's picture: the thumbnail on the file server, else the avatar of the user type. */
 export function commentAvatar(comment: CommentRecord, fileSvr: string): string {
-  return comment.created_by_image
-    ? `${fileSvr}/thumbs/users/x200/${comment.created_by_image}.jpg`
-    : `img/avatar/type-${comment.created_by_type ?? 0}.png`
+  return avatarUrl({ image: comment.created_by_image ?? '', type: comment.created_by_type ?? 0 }, fileSvr)
 }
 
 /** The relative-time phrase of a comment ("2 hours ago"). */

@@ -1,3 +1,4 @@
+import { avatarUrl } from '../users/userText'
 import type { Field, ProjectConfig } from '../core/config'
 import { optionKey } from '../form/display/displayValue'
 import type { DetailEntry } from './detailEntries'
@@ -65,6 +66,8 @@ export function entryPictures(entry: DetailEntry, fileSvr: string, offline: bool
 export function authorAvatar(entry: DetailEntry, fileSvr: string, offline: boolean): string {
   const stored = offline ? entry.local_images?.spotted_by_image_thumb : undefined
   if (stored) return stored
-  if (entry.spotted_by_image && !offline) return `${fileSvr}/thumbs/users/x200/${entry.spotted_by_image}.jpg`
-  return `img/avatar/type-${entry.spotted_by_type ?? 0}.png`
+  return avatarUrl(
+    { image: offline ? '' : (entry.spotted_by_image ?? ''), type: entry.spotted_by_type ?? 0 },
+    fileSvr,
+  )
 }

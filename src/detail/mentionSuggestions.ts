@@ -1,3 +1,4 @@
+import { avatarUrl as userAvatar } from '../users/userText'
 import type { Answer } from '../backend/convert'
 
 /** No more users than this are suggested, whatever the search finds. */
@@ -95,8 +96,7 @@ export function suggestionKeyDown(
 export const emptyListKey = (list: SuggestionList): string =>
   list.query ? 'MENTION_SUGGESTIONS_EMPTY' : 'MENTION_SUGGESTIONS_START'
 
-export const avatarUrl = (user: MentionUser, fileSvr: string): string =>
-  user.image ? `${fileSvr}/thumbs/users/x200/${user.image}.jpg` : `img/avatar/type-${user.type ?? 0}.png`
+export const avatarUrl = (user: MentionUser, fileSvr: string): string => userAvatar(user, fileSvr)
 
 /** A caret rectangle the list can be anchored to: present and not all zeros. */
 export const isUsableRect = (
