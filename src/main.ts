@@ -81,10 +81,11 @@ async function run(): Promise<void> {
 
   createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
 
+  const markers = mapModule.then((module) => module.firstMarkersDrawn)
+  // Nothing the start shows needs the sanitiser; it loads once the first markers are drawn.
+  void markers.then(() => loadSanitiser())
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.
   if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
-    const markers = mapModule.then((module) => module.firstMarkersDrawn)
-    void markers.then(() => loadSanitiser())
     registerServiceWorkerAfter(markers, () => i18next.language).catch((error: unknown) =>
       console.warn('service worker:', error),
     )
