@@ -25,11 +25,11 @@ const TOTAL_REFRESH_MS = 60000
  * A hint in the page's head. The map draws the file server's pictures as untainted ones, so every
  * hint asks as the map does: anonymous CORS, else the browser cannot reuse what it fetched.
  */
-function addHint(rel: 'preconnect' | 'preload', href: string): void {
+function addHint(rel: 'preconnect' | 'preload', href: string, as = ''): void {
   const link = document.createElement('link')
   link.rel = rel
+  link.as = as
   link.href = href
-  if (rel === 'preload') link.as = 'image'
   link.crossOrigin = 'anonymous'
   document.head.append(link)
 }
@@ -46,7 +46,7 @@ async function run(): Promise<void> {
   // own pictures come with the grid answer, and these no longer queue behind it.
   void Promise.all([import('./map/mapEngine'), import('./map/markerPlan'), import('./backend/convert')]).then(
     ([, { STACK_SIGN }, { DUMMY_MARKER }]) => {
-      for (const picture of [DUMMY_MARKER, STACK_SIGN]) addHint('preload', picture)
+      for (const picture of [DUMMY_MARKER, STACK_SIGN]) addHint('preload', picture, 'image')
     },
   )
   void import('./map/spots')
