@@ -1,8 +1,9 @@
 /** What every benchmark shares: where the app is, how many rounds, the browser and the median. */
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { build, preview, type PreviewServer } from 'vite'
 import { needsBuild } from '../platform/build'
@@ -28,6 +29,15 @@ export function chromiumPath(): string {
 
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args })
+}
+
+/** gzip bytes of a file at the level the build's precompressed copies use. */
+export const gzipBytes = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length
+
+/** The JS and CSS that a build's index.html itself loads (the entry, its preloads and styles), relative to `dir`. */
+export function startFiles(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<(?:script[^>]*src|link[^>]*href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1])
 }
 
 export function median(values: number[]): number {

@@ -9,11 +9,19 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { createPlatform } from '../platform/server'
-import { ROUNDS as ALL_ROUNDS, appDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import {
+  ROUNDS as ALL_ROUNDS,
+  appDir,
+  ensureBuilt,
+  gzipBytes,
+  launchChromium,
+  median,
+  projectDir,
+  startFiles,
+} from './common'
 
 const ROUNDS = Number(process.env.BENCH_EDITOR_ROUNDS ?? Math.min(ALL_ROUNDS, 7))
 const DPR = Number(process.env.BENCH_EDITOR_DPR ?? 2.625)
@@ -187,22 +195,20 @@ async function round(browser: Browser, url: string, photo: Buffer, scaled: Buffe
   }
 }
 
-const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
-
 /** The Fabric chunk and the code index.html loads at start, as gzip bytes. */
 function chunkSizes() {
   const assets = path.join(appDir, 'assets')
   const fabric = readdirSync(assets).find((name) => /^fabricScene-.*\.js$/.test(name))
-  const html = readFileSync(path.join(appDir, 'index.html'), 'utf8')
-  const start = [...html.matchAll(/<(?:script[^>]*src|link[^>]*href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  )
-  const startFiles = start.map((ref) => readFileSync(path.join(appDir, ref), 'utf8'))
+  const start = startFiles(appDir)
+  const startTexts = start.map((ref) => readFileSync(path.join(appDir, ref), 'utf8'))
   return {
-    fabricChunk: fabric ? { file: fabric, gzip: gzipOf(path.join(assets, fabric)) } : null,
-    start: { files: start.length, gzip: start.reduce((sum, ref) => sum + gzipOf(path.join(appDir, ref)), 0) },
+    fabricChunk: fabric ? { file: fabric, gzip: gzipBytes(path.join(assets, fabric)) } : null,
+    start: {
+      files: start.length,
+      gzip: start.reduce((sum, ref) => sum + gzipBytes(path.join(appDir, ref)), 0),
+    },
     // Fabric's own canvas class name: none of it may be in what the page loads at start.
-    fabricInStart: startFiles.some((text) => text.includes('lower-canvas')),
+    fabricInStart: startTexts.some((text) => text.includes('lower-canvas')),
   }
 }
 

@@ -5,13 +5,12 @@
  * loaded (the floor: the same switch without a download); each catalogue's gzip size; and which
  * catalogues a start fetches.
  */
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
 import { build, type Plugin } from 'vite'
 import { createPlatform } from '../platform/server'
-import { ROUNDS, launchChromium, median, projectDir } from './common'
+import { ROUNDS, gzipBytes, launchChromium, median, projectDir } from './common'
 
 const PROJECT_MODULE = path.join(projectDir, 'src', 'core', 'config', 'project.ts')
 
@@ -109,7 +108,7 @@ function catalogueSizes(appDir: string): Record<string, { base: number; project:
     const language = file.replace(/\.json$/, '')
     const gz = (relative: string): number => {
       try {
-        return gzipSync(readFileSync(path.join(appDir, relative)), { level: 9 }).length
+        return gzipBytes(path.join(appDir, relative))
       } catch {
         return 0
       }

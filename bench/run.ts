@@ -6,14 +6,21 @@
  * installed. Counted: time to `lumevraReady` and to the first markers, every byte on the wire before
  * ready, and the JS and CSS fetched before ready (wire bytes and their gzip size).
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createPlatform } from '../platform/server'
-import { appDir as builtAppDir, ensureBuilt, launchChromium, median, projectDir } from './common'
+import {
+  appDir as builtAppDir,
+  ensureBuilt,
+  gzipBytes,
+  launchChromium,
+  median,
+  projectDir,
+  startFiles,
+} from './common'
 import { MOBILE_LINK, bytesBefore, startShapingProxy, type ShapingProxy, type Transfer } from './proxy'
 
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 5)
@@ -62,7 +69,7 @@ function codeGzipBefore(transfers: readonly Transfer[], until: number, dir: stri
   let total = 0
   for (const name of names) {
     try {
-      total += gzipSync(readFileSync(path.join(dir, name)), { level: 9 }).length
+      total += gzipBytes(path.join(dir, name))
     } catch {
       // A path that is not a built file (an API answer with a .js name) has no gzip figure.
     }
@@ -72,11 +79,7 @@ function codeGzipBefore(transfers: readonly Transfer[], until: number, dir: stri
 
 /** gzip size of the JS and CSS that index.html itself loads: the entry, its preloads and styles. */
 function startChunkGzip(dir: string): number {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  )
-  return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(path.join(dir, ref)), { level: 9 }).length, 0)
+  return startFiles(dir).reduce((sum, ref) => sum + gzipBytes(path.join(dir, ref)), 0)
 }
 
 interface Sample {

@@ -8,13 +8,13 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
 import { createPlatform } from '../platform/server'
 import {
   ROUNDS,
   appDir,
   ensureBuilt,
+  gzipBytes,
   launchChromium,
   median,
   openPhoneApp,
@@ -76,7 +76,7 @@ async function measureScale(scale: number): Promise<ScaleResult> {
 /** Gzip sizes of the chart library's chunk and of the start chunk of the build. */
 function chunkSizes(): { chartsGzip: number; startGzip: number } {
   const assets = path.join(appDir, 'assets')
-  const gzip = (name: string) => gzipSync(readFileSync(path.join(assets, name)), { level: 9 }).length
+  const gzip = (name: string) => gzipBytes(path.join(assets, name))
   const files = readdirSync(assets).filter((name) => name.endsWith('.js'))
   const charts = files.find((name) => name.startsWith('charts-'))
   const start = /src="\.?\/?assets\/([^"]+\.js)"/.exec(

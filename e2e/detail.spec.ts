@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openApp } from './journey'
+import { catalogue, openApp } from './journey'
 
 interface SpotItem {
   id: number
@@ -16,11 +14,6 @@ interface SpotItem {
   }
 }
 
-const catalogue = (file: string): Record<string, string> =>
-  JSON.parse(readFileSync(path.resolve(import.meta.dirname, '..', 'public', file), 'utf8')) as Record<
-    string,
-    string
-  >
 const texts = { ...catalogue('lang/de-DE.json'), ...catalogue('config/lang/de-DE.json') }
 
 /** The demo account's spot chains with more than one entry, each newest first. */

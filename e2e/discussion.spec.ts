@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { catalogue, openApp, signIn as signInDemo } from './journey'
+import { catalogue, openApp, shot, signIn as signInDemo } from './journey'
 import type { Platform } from '../platform/server'
 
 const texts = catalogue('lang/de-DE.json')
@@ -24,8 +24,6 @@ async function openDiscussion(page: Page, id: number) {
   await expect(discussion.locator('.lu-comment').first()).toBeVisible()
   return discussion
 }
-
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 test.describe('detail discussion', () => {
   test('reads, writes with a mention, likes, reports and blocks comments', async ({ page, platform }) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, TEST_TOKEN } from './fixtures'
+import { expect, test, TEST_TOKEN } from './fixtures'
 
 /** A German catalogue of the build, by its path below `public/`. */
 export const catalogue = (file: string): Record<string, string> =>
@@ -9,6 +9,10 @@ export const catalogue = (file: string): Record<string, string> =>
     string,
     string
   >
+
+/** A screenshot of the page as it stands, kept with the test's output as `<name>.png`. */
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 /** A fresh browser is a first start: closing the intro leads a signed-out user to the sign-in sheet. */
 export async function openApp(page: Page): Promise<void> {

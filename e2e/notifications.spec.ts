@@ -1,16 +1,13 @@
-import type { Page } from '@playwright/test'
 import { sampleSpot } from '../platform/auth/testFixtures'
 import { prepareSpotInsert } from '../platform/db/spots'
 import type { Platform } from '../platform/server'
 import { test, expect } from './fixtures'
-import { catalogue, intensity, openApp, publish, signIn, submitSignIn } from './journey'
+import { catalogue, intensity, openApp, publish, shot, signIn, submitSignIn } from './journey'
 
 const texts = catalogue('lang/de-DE.json')
 
 const DEMO = 1
 const SCRIPT = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script>'
-
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 /** An access token of a seeded account, as the app's sign-in gets one. */
 async function tokenOf(platform: { instance: Platform; url: string }, username: string, password: string) {

@@ -1,11 +1,9 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { catalogue, openApp, signIn } from './journey'
+import { catalogue, openApp, shot, signIn } from './journey'
 
 const texts = catalogue('lang/de-DE.json')
-
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
 async function signedIn(page: Page): Promise<void> {
   await openApp(page)

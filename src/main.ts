@@ -21,40 +21,33 @@ import './app/theme.css'
 
 const TOTAL_REFRESH_MS = 60000
 
-/** The markers come from the file server: its connection is opened while the start runs. */
-function preconnectFileServer(): void {
+/**
+ * A hint in the page's head. The map draws the file server's pictures as untainted ones, so every
+ * hint asks as the map does: anonymous CORS, else the browser cannot reuse what it fetched.
+ */
+function addHint(rel: 'preconnect' | 'preload', href: string, as = ''): void {
   const link = document.createElement('link')
-  link.rel = 'preconnect'
-  link.href = fileSvr
+  link.rel = rel
+  link.as = as
+  link.href = href
   link.crossOrigin = 'anonymous'
   document.head.append(link)
 }
 
-/**
- * The pictures every first marker drawing needs, asked for once the map engine is in: the markers'
- * own pictures come with the grid answer, and these no longer queue behind it.
- */
-function preloadMarkerPictures(pictures: readonly string[]): void {
-  for (const href of pictures) {
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = href
-    // The map draws them as untainted pictures; the preload must match that request.
-    link.crossOrigin = 'anonymous'
-    document.head.append(link)
-  }
-}
-
 async function run(): Promise<void> {
-  preconnectFileServer()
+  // The markers come from the file server: its connection is opened while the start runs.
+  addHint('preconnect', fileSvr)
   // The map starts once the file store is open: the store's small chunk is asked for first, so that
   // it does not queue behind the map engine.
   void import('./files/fileSystem')
   // The map chunk loads while the texts and the stored state load; the map waits for neither.
   const mapModule = import('./map/map')
+  // The pictures every first marker drawing needs, asked for once the map engine is in: the markers'
+  // own pictures come with the grid answer, and these no longer queue behind it.
   void Promise.all([import('./map/mapEngine'), import('./map/markerPlan'), import('./backend/convert')]).then(
-    ([, { STACK_SIGN }, { DUMMY_MARKER }]) => preloadMarkerPictures([DUMMY_MARKER, STACK_SIGN]),
+    ([, { STACK_SIGN }, { DUMMY_MARKER }]) => {
+      for (const picture of [DUMMY_MARKER, STACK_SIGN]) addHint('preload', picture, 'image')
+    },
   )
   void import('./map/spots')
   const device = await selectDevice()
@@ -88,10 +81,11 @@ async function run(): Promise<void> {
 
   createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
 
+  const markers = mapModule.then((module) => module.firstMarkersDrawn)
+  // Nothing the start shows needs the sanitiser; it loads once the first markers are drawn.
+  void markers.then(() => loadSanitiser())
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.
   if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
-    const markers = mapModule.then((module) => module.firstMarkersDrawn)
-    void markers.then(() => loadSanitiser())
     registerServiceWorkerAfter(markers, () => i18next.language).catch((error: unknown) =>
       console.warn('service worker:', error),
     )

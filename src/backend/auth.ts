@@ -1,5 +1,4 @@
 import { rootFns } from '../app/app'
-import { bus } from '../app/bus'
 import { ports } from '../app/ports'
 import { root } from '../app/root'
 import { router } from '../app/router'
@@ -34,5 +33,4 @@ export const signIn = createSignIn({
   loading: loading.app,
   notificationsReset: () => ports.notificationsReset?.(),
   updateSpots: () => rootFns.updateSpots(),
-  bus,
 })

@@ -83,9 +83,9 @@ async function client() {
     loading: { start: () => undefined, stop: () => undefined },
     notificationsReset: () => undefined,
     updateSpots: () => undefined,
-    bus,
   })
-  signIn.listen()
+  bus.on('oauth:error', signIn.onOAuthError)
+  bus.on('event:auth-loginRequired', signIn.onLoginRequired)
   return { tokens, api, router, root, alert, signIn }
 }
 

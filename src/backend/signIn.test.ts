@@ -132,10 +132,10 @@ async function setup(
     domain: PLATFORM,
     projectId: 23,
     t: (key) => key,
-    bus,
     ...deps,
   })
-  signIn.listen()
+  bus.on('oauth:error', signIn.onOAuthError)
+  bus.on('event:auth-loginRequired', signIn.onLoginRequired)
   const gate = () => {
     state.tokenGate = new Promise((resolve) => (openGate = resolve))
     return () => openGate()

@@ -1,6 +1,4 @@
-import type { Emitter } from 'mitt'
 import type { Router } from 'vue-router'
-import type { AppEvents } from '../app/bus'
 import type { FilesPort } from '../app/ports'
 import { ANONYMOUS_USER, type UserRecord } from '../core/data'
 import type { Answer } from './convert'
@@ -31,7 +29,6 @@ export interface SignInDeps {
   loading: { start(key: string): void; stop(): void }
   notificationsReset: () => void
   updateSpots: () => void
-  bus: Emitter<AppEvents>
 }
 
 /** File name of a user's stored thumbnail: "user-" + image with "/" as "-" + "-thumb.png". */
@@ -126,14 +123,9 @@ export function createSignIn(deps: SignInDeps) {
       if (deps.router.currentRoute.value.path === '/auth/login') await deps.router.replace('/auth/logout')
     },
 
-    /** The token events' handlers, for a listener that loads this service when the first one comes. */
+    /** The token events' handlers: `authPort` listens from the start and loads this service for the first event. */
     onOAuthError,
     onLoginRequired,
-
-    listen(): void {
-      deps.bus.on('oauth:error', onOAuthError)
-      deps.bus.on('event:auth-loginRequired', onLoginRequired)
-    },
 
     /** Resolves true once signed in; failures are shown to the user and resolve false. */
     async login(username: string, password: string, afterRegistration = false): Promise<boolean> {

@@ -159,7 +159,7 @@ export interface Device {
    * Opens the app's store. In a browser only one tab may write it: while another tab holds it,
    * `onWaiting` is called once and the result waits until that tab is gone.
    */
-  openDatabase(name: string, onWaiting?: () => void): Promise<VarsDriver>
+  openDatabase(name: string, onWaiting: () => void): Promise<VarsDriver>
 
   /** The phone's keystore; absent in a browser, which has none. */
   readonly keystore?: Keystore

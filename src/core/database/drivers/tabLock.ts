@@ -3,11 +3,8 @@
  * browser releases the lock with the tab). Two tabs writing the same rows could drop a queued report.
  * Resolves once this tab holds the lock; `onWaiting` runs once when another tab holds it first.
  */
-export function holdTabLock(
-  name: string,
-  onWaiting?: () => void,
-  locks: LockManager | undefined = navigator.locks,
-): Promise<void> {
+export function holdTabLock(name: string, onWaiting: () => void): Promise<void> {
+  const locks: LockManager | undefined = navigator.locks
   // Browsers without Web Locks (and pages outside a secure context) get no guard rather than no app.
   if (!locks) return Promise.resolve()
   return new Promise((resolve, reject) => {
@@ -18,7 +15,7 @@ export function holdTabLock(
     locks
       .request(name, { ifAvailable: true }, (lock) => {
         if (lock) return hold()
-        onWaiting?.()
+        onWaiting()
         locks.request(name, hold).catch(reject)
         return undefined
       })
