@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { firstError } from './failures'
 import type { FilesPort } from '../app/ports'
 import { ANONYMOUS_USER, type UserRecord } from '../core/data'
 import type { Answer } from './convert'
@@ -8,7 +9,6 @@ import { isRefusal, type OAuthClient } from './oauth/client'
 import type { TokenStore } from './oauth/tokenStore'
 import type { User } from './records'
 import type { HeldAnswer, RetryHold } from './retryHold'
-import type { ErrorEntry } from './types'
 
 export interface SignInDeps {
   oauth: Pick<OAuthClient, 'getAccessToken' | 'getRefreshToken' | 'isAuthenticated'>
@@ -35,11 +35,6 @@ export interface SignInDeps {
 export const thumbnailName = (image: string): string => `user-${image.replace(/\//g, '-')}-thumb.png`
 
 const errorCode = (answer: unknown): unknown => (answer as { data?: { error?: unknown } } | null)?.data?.error
-
-function firstError(failure: unknown): ErrorEntry | undefined {
-  const errors = ((failure as HttpFailure | null)?.data as { errors?: unknown } | null)?.errors
-  return Array.isArray(errors) ? (errors[0] as ErrorEntry | undefined) : undefined
-}
 
 /** Sign-in, sign-out, the user refresh and the listeners of the token events. */
 export function createSignIn(deps: SignInDeps) {

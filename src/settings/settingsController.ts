@@ -1,3 +1,4 @@
+import { firstError } from '../backend/failures'
 /** The settings screen's behaviour: the three settings and the two account requests. */
 import { reactive } from 'vue'
 import type { LanguageEntry } from '../core/config'
@@ -21,10 +22,7 @@ export function failureAlert(
   failure: unknown,
   t: (key: string) => string,
 ): { message: string; title: string } {
-  const errors = (failure as { data?: { errors?: unknown } } | null)?.data?.errors
-  const first = Array.isArray(errors)
-    ? (errors[0] as { detail?: unknown; title?: unknown } | undefined)
-    : undefined
+  const first = firstError(failure)
   const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null)
   return {
     message: text(first?.detail) ?? t('ERROR_CONNECTION'),

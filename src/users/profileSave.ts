@@ -1,3 +1,4 @@
+import { firstError } from '../backend/failures'
 /** Saving the profile form: checks, the payload with its picture, the post and the new signed-in user. */
 import type { Answer } from '../backend/convert'
 import type { Params } from '../backend/encoding'
@@ -24,11 +25,6 @@ export interface SaveDeps {
 
 export type SaveResult =
   { ok: true } | { ok: false; reason: 'count' | 'picture' | 'server'; member?: string; error?: ErrorEntry }
-
-function firstError(failure: unknown): ErrorEntry | undefined {
-  const errors = ((failure as HttpFailure | null)?.data as { errors?: unknown } | null)?.errors
-  return Array.isArray(errors) ? (errors[0] as ErrorEntry | undefined) : undefined
-}
 
 /** The member a platform failure names, for showing it on its field. */
 export function failedMember(error: ErrorEntry | undefined): string | undefined {
