@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { emptyPagedList } from '../users/pagedList'
-import { messagesNext, type ShownMessage } from './messagesList'
+import { emptyMessages, messagesNext } from './messagesList'
 import { messageParts } from './messageText'
 
 describe('messageParts', () => {
@@ -38,11 +37,11 @@ describe('messagesNext', () => {
       .mockResolvedValueOnce(page([1, 2]))
       .mockResolvedValueOnce(page([3]))
     const addExcluded = vi.fn()
-    const state = emptyPagedList<ShownMessage>()
+    const state = emptyMessages()
     const deps = { get, addExcluded, later: (run: () => void) => run() }
     for (let n = 0; n < 3; n++) await messagesNext(state, deps)
     expect(get.mock.calls).toEqual([[1], [2]])
-    expect(state.entries.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(state.messages.map((m) => m.id)).toEqual([1, 2, 3])
     expect(addExcluded.mock.calls.map((call) => call.slice(0, 2))).toEqual([
       [6, 1],
       [6, 2],
@@ -52,12 +51,12 @@ describe('messagesNext', () => {
 
   it('keeps busy for 5 s after a failure, so scrolling tries again later', async () => {
     const waits: number[] = []
-    const state = emptyPagedList<ShownMessage>()
+    const state = emptyMessages()
     await messagesNext(state, {
       get: vi.fn().mockRejectedValue({ status: 0 }),
       addExcluded: vi.fn(),
       later: (_r, ms) => waits.push(ms),
     })
-    expect([state.busy, state.page, waits]).toEqual([true, 0, [5000]])
+    expect([state.busy, state.page, waits]).toEqual([true, 1, [5000]])
   })
 })
