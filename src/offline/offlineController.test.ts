@@ -6,13 +6,7 @@ import { mapRows, spotRows } from './offlineScreen'
 const CENTER: [number, number] = [13.28, 47.67]
 
 function setup(options: { busy?: boolean; offline?: boolean; refuse?: boolean; yes?: boolean } = {}) {
-  const spotDownload = {
-    download: vi.fn(),
-    downloadMultiple: vi.fn(),
-    remove: vi.fn(),
-    refreshAll: vi.fn(),
-    removeAll: vi.fn(),
-  }
+  const spotDownload = { download: vi.fn(), remove: vi.fn(), refreshAll: vi.fn(), removeAll: vi.fn() }
   const map = {
     getCenter: vi.fn(() => CENTER),
     getZoom: vi.fn(() => 8),
@@ -97,7 +91,7 @@ describe('saving an area', () => {
     expect(params).toMatchObject({ 'filter[is_latest_update]': 1, 'filter[topic_id]': 23, limit: 20 })
     expect(Number(params['filter[longitude__gt]'])).toBeLessThan(Number(params['filter[longitude__lt]']))
     expect(Number(params['filter[latitude__gt]'])).toBeLessThan(Number(params['filter[latitude__lt]']))
-    expect(spotDownload.downloadMultiple.mock.calls).toEqual([[[11, 12]]])
+    expect(spotDownload.download.mock.calls).toEqual([[11], [12]])
   })
 
   it('starts the download with the view of the moment, empties the name and asks nothing more on No', async () => {

@@ -118,7 +118,7 @@ export function createOfflineController(deps: OfflineControllerDeps) {
       const service = await deps.spotDownload()
       try {
         const found = await deps.querySpots(latestSpotsQuery(center, zoom, deps.projectId))
-        service.downloadMultiple(rootIdsOf(found.data))
+        for (const id of rootIdsOf(found.data)) service.download(id)
       } catch {
         // Like every background load: nothing to show, the user may ask again.
       }
