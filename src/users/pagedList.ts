@@ -1,4 +1,4 @@
-/** Paged lists grown by infinite scrolling: the profile's, the user search's and the messages. */
+/** The profile's and the user search's paged lists, grown by infinite scrolling. */
 import type { Answer } from '../backend/convert'
 
 /** A list stays busy this long after a good page, and after a failed one, before it loads again. */
@@ -23,9 +23,9 @@ export const hasNextPage = (list: Pick<PagedList<unknown>, 'page' | 'pageCount'>
 export const loadedEmpty = (list: PagedList<unknown>): boolean =>
   !list.busy && list.pageCount !== -1 && list.entries.length === 0
 
-export interface PageOptions<T, R = T> {
+export interface PageOptions<T> {
   /** Turns each row of the answer into a list entry. */
-  row?: (row: R) => T
+  row?: (row: T) => T
   /** False when the answer came too late to count (a newer search was started meanwhile). */
   current?: () => boolean
   later?: (callback: () => void, ms: number) => void
@@ -36,10 +36,10 @@ export interface PageOptions<T, R = T> {
  * appended and the page count taken over; the list stays busy a moment after a good page and five
  * seconds after a failed one, so that scrolling on asks again. Resolves true when rows were added.
  */
-export async function loadNextPage<T, R = T>(
+export async function loadNextPage<T>(
   list: PagedList<T>,
   request: (page: number) => Promise<Answer>,
-  options: PageOptions<T, R> = {},
+  options: PageOptions<T> = {},
 ): Promise<boolean> {
   if (list.busy || !hasNextPage(list)) return false
   const later = options.later ?? ((callback, ms) => void setTimeout(callback, ms))
@@ -56,11 +56,10 @@ export async function loadNextPage<T, R = T>(
     list.busy = false
     return false
   }
-  const rows = Array.isArray(answer.data) ? (answer.data as R[]) : []
+  const rows = Array.isArray(answer.data) ? (answer.data as T[]) : []
   list.pageCount = Number(answer.meta?.page_count ?? 0)
   if (rows.length > 0) list.page += 1
-  // Without a row function the answer's rows are the entries themselves (R is T).
-  list.entries.push(...(options.row ? rows.map(options.row) : (rows as unknown as T[])))
+  list.entries.push(...(options.row ? rows.map(options.row) : rows))
   later(() => (list.busy = false), RELEASE_AFTER_PAGE_MS)
   return rows.length > 0
 }
