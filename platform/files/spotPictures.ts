@@ -48,8 +48,10 @@ export async function renderSpotPictureSet(picture: Buffer): Promise<SpotPicture
   const large = await sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer()
   const small = await sharp(large).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer()
   const head = await sharp(large).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer()
+  // A palette PNG: a third of the bytes of a full-colour one and no visible loss at marker size,
+  // and the first map view on a slow link waits for a handful of these.
   const marker = await sharp(Buffer.from(markerSvg(head)))
-    .png({ compressionLevel: 8 })
+    .png({ palette: true, quality: 90, effort: 4, compressionLevel: 9 })
     .toBuffer()
   return { full, large, small, marker }
 }
