@@ -275,5 +275,6 @@ async function main(): Promise<void> {
 }
 
 await main()
-// Lighthouse's own mobile run belongs to the start-up figures; it runs in the same `npm run bench`.
-await import('./lighthouse')
+// Lighthouse's own mobile run belongs to the start-up figures; it runs in the same `npm run bench`
+// (`BENCH_LIGHTHOUSE_RUNS=0` leaves it out while working on the start-up figures alone).
+if (Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) > 0) await import('./lighthouse')

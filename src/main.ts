@@ -3,6 +3,7 @@ import I18NextVue from 'i18next-vue'
 import i18next from 'i18next'
 import App from './app/App.vue'
 import { bus } from './app/bus'
+import { addHint, preloadPictures } from './app/hints'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
@@ -21,35 +22,14 @@ import './app/theme.css'
 
 const TOTAL_REFRESH_MS = 60000
 
-/**
- * A hint in the page's head. The map draws the file server's pictures as untainted ones, so every
- * hint asks as the map does: anonymous CORS, else the browser cannot reuse what it fetched.
- */
-function addHint(rel: 'preconnect' | 'preload', href: string, as = ''): void {
-  const link = document.createElement('link')
-  link.rel = rel
-  link.as = as
-  link.href = href
-  link.crossOrigin = 'anonymous'
-  document.head.append(link)
-}
-
 async function run(): Promise<void> {
   // The markers come from the file server: its connection is opened while the start runs.
   addHint('preconnect', fileSvr)
-  // The map starts once the file store is open: the store's small chunk is asked for first, so that
-  // it does not queue behind the map engine.
+  // The map starts once the file store is open: the store's small chunk is asked for at once.
   void import('./files/fileSystem')
-  // The map chunk loads while the texts and the stored state load; the map waits for neither.
+  // The map's own small chunk loads while the texts and the stored state load; the map engine and
+  // the spots follow at ready, with the services.
   const mapModule = import('./map/map')
-  // The pictures every first marker drawing needs, asked for once the map engine is in: the markers'
-  // own pictures come with the grid answer, and these no longer queue behind it.
-  void Promise.all([import('./map/mapEngine'), import('./map/markerPlan'), import('./backend/convert')]).then(
-    ([, { STACK_SIGN }, { DUMMY_MARKER }]) => {
-      for (const picture of [DUMMY_MARKER, STACK_SIGN]) addHint('preload', picture, 'image')
-    },
-  )
-  void import('./map/spots')
   const device = await selectDevice()
   installDevice(device)
   // The store opens now (taking this tab's lock on it); step 3 of start-up reads it.
@@ -63,6 +43,16 @@ async function run(): Promise<void> {
     root.appReady = true
     // User timing mark: the benchmark reads how long start-up took.
     performance.mark('lumevraReady')
+    // What the first markers need is asked for before anything else: the spot service's small
+    // files first, so that the grid is asked for while the map engine, the largest, still loads.
+    void import('./map/spots')
+    void import('./map/mapEngine')
+  })
+  // The pictures every first marker drawing needs, asked for with the map engine.
+  bus.on('lumevraReady', () => {
+    void Promise.all([import('./map/markerPlan'), import('./backend/convert')]).then(
+      ([{ STACK_SIGN }, { DUMMY_MARKER }]) => preloadPictures([DUMMY_MARKER, STACK_SIGN]),
+    )
   })
   bus.on('lumevraReady', () => {
     void rootFns.updateTotalSpots()

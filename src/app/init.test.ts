@@ -76,6 +76,18 @@ describe('init.all', () => {
     expect(services).toEqual(['files', ...SERVICE_ORDER.map((n) => 'service:' + n)])
   })
 
+  it('opens the file store before ready and starts the services after it, their early work first', async () => {
+    const { init, deps, steps } = setup()
+    const prepare = vi.fn(() => void steps.push('prepare:spots'))
+    deps.services.spots = { ...deps.services.spots!, prepare }
+    await init.all()
+    const at = (step: string) => steps.indexOf(step)
+    expect(at('files')).toBeLessThan(at('lumevraReady'))
+    expect(at('lumevraReady')).toBeLessThan(at('prepare:spots'))
+    expect(at('prepare:spots')).toBeLessThan(at('service:spots'))
+    expect(prepare).toHaveBeenCalledOnce()
+  })
+
   it('uses a stored language without asking the device', async () => {
     const { init, deps, data } = setup({
       database: {

@@ -39,7 +39,14 @@ export function createInit(deps: InitDeps) {
   /** The in-memory address made for the thumbnail on show. */
   let thumbnailUrl: string | null = null
 
-  async function openFiles(): Promise<boolean> {
+  let filesOpening: Promise<boolean> | null = null
+
+  /** Opens the file store once; start-up asks early, the services wait for it. */
+  function openFiles(): Promise<boolean> {
+    return (filesOpening ??= tryOpenFiles())
+  }
+
+  async function tryOpenFiles(): Promise<boolean> {
     const files = deps.files()
     let opened = false
     if (files) {
@@ -145,6 +152,11 @@ export function createInit(deps: InitDeps) {
 
     async startServices(): Promise<void> {
       if (!(await openFiles())) return
+      // What a service can begin before those ahead of it have started (asking the platform) begins now.
+      for (const name of SERVICE_ORDER)
+        void Promise.resolve()
+          .then(() => deps.services[name]?.prepare?.())
+          .catch(() => undefined)
       for (const name of SERVICE_ORDER) {
         try {
           await deps.services[name]?.init()
@@ -172,10 +184,12 @@ export function createInit(deps: InitDeps) {
       init.addAuthListener()
       init.addEventListener()
       init.registerPush()
-      const services = init.startServices()
+      void openFiles()
       await init.chooseLanguage()
       init.allFinalize()
-      await services
+      // The services (the map engine first) load after ready: on a slow link their code would
+      // otherwise share it with what the start shows, and their parsing the CPU.
+      await init.startServices()
     },
   }
   return init

@@ -14,13 +14,19 @@ export type StartupServiceName = (typeof SERVICE_ORDER)[number]
 
 export interface StartupService {
   init(): void | Promise<void>
+  /** Work that need not wait for the services ahead to start, begun before any of them starts. */
+  prepare?(): void | Promise<void>
 }
 
 /** Each subsystem adds its service here as it is built; `init` starts them in SERVICE_ORDER. */
 export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {
   // Loaded when they start, so that the map library stays out of the start chunk.
   map: { init: () => import('../map/map').then(({ map }) => map.init()) },
-  spots: { init: () => import('../map/spots').then(({ spots }) => spots.init()) },
+  spots: {
+    init: () => import('../map/spots').then(({ spots }) => spots.init()),
+    // The first grid is asked for while the map engine loads.
+    prepare: () => import('../map/spots').then(({ spots }) => spots.prefetch()),
+  },
   mapOverlay: { init: () => import('../map/mapOverlay').then(({ mapOverlay }) => mapOverlay.init()) },
   notifications: {
     // With the service, its wiring: the service may start before ready, when the wiring would load.

@@ -15,7 +15,13 @@ import type { ContextShape } from '../activities/contextDrawing'
 import type { MapEngine, MapEngineDeps, MapFiles } from './mapEngine'
 import type { MapState, MarkerLayerName } from './mapState'
 import { buildTileSources, tileSourceOptions, type TileSettings } from './tileSources'
-import { getGridExtentFromExtentAndZoom, type Extent, type GridBounds } from './viewSettle'
+import {
+  getGridExtentFromExtentAndZoom,
+  gridBoundsFor,
+  viewExtent,
+  type Extent,
+  type GridBounds,
+} from './viewSettle'
 
 export type { MapMarkers, MarkerLayerName } from './mapState'
 
@@ -198,6 +204,16 @@ export const map = Object.assign(state, {
   getGridExtentFromExtentAndZoom,
   getGridBounds(): GridBounds | null {
     return state.gridBounds ? ([...state.gridBounds] as GridBounds) : null
+  },
+  /** The box the map will ask for first, from the stored view and the map element, before the engine exists. */
+  expectedGridBounds(): GridBounds | null {
+    if (engine) return map.getGridBounds()
+    const element = document.getElementById(MAP_ELEMENT_ID)
+    const size: [number, number] = element
+      ? [element.clientWidth, element.clientHeight]
+      : [window.innerWidth, window.innerHeight]
+    if (!size[0] || !size[1]) return null
+    return gridBoundsFor(viewExtent(data.map.center, data.map.zoom, size), Math.floor(data.map.zoom))
   },
   addOfflineLayer(): void {
     engine?.addOfflineLayer()

@@ -23,6 +23,7 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
       clear: (layer) => calls.push(`clear ${layer}`),
       clearById: (layer, key) => calls.push(`clearById ${layer} ${key}`),
       getGridBounds: (): GridBounds => [13, 47, 14, 48, 19],
+      expectedGridBounds: (): GridBounds => [13, 47, 14, 48, 19],
     },
     queryGrid: (params) => {
       queries.push(params)
@@ -33,6 +34,7 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
         sent.push(respond)
       })
     },
+    preloadPictures: vi.fn(),
     hideCluster: vi.fn(),
     mapLoading: { start: vi.fn(), stop: vi.fn() },
     onNetworkStatus: (listener) => network.push(listener),
@@ -75,6 +77,45 @@ describe('spots', () => {
       'filter[bounds][]': [13, 47, 14, 48, 20],
       format: 'legacy',
     })
+  })
+
+  it('asks for the first grid before the map exists; the first load of that box takes its answer', async () => {
+    const marked = (id: number): SpotRecord => ({ ...entry(id), marker: `https://files/m${id}.png` })
+    const { spots, deps, queries, calls, answer } = setup([[marked(1), marked(2)], [entry(3)]])
+    spots.prefetch()
+    expect(queries).toHaveLength(1)
+    await answer()
+    expect(deps.preloadPictures).toHaveBeenCalledWith(['https://files/m1.png', 'https://files/m2.png'])
+    expect(calls).toEqual([])
+    spots.update()
+    await Promise.resolve()
+    expect(queries).toHaveLength(1)
+    expect(Object.keys(deps.data.spotsOnline)).toEqual(['1', '2'])
+    // Taken once: the next load asks again.
+    spots.update()
+    expect(queries).toHaveLength(2)
+  })
+
+  it('asks again when the filter changed after the early request', () => {
+    const { spots, deps, queries } = setup()
+    spots.prefetch()
+    deps.data.spotsFilter = { category: [2] }
+    spots.update()
+    expect(queries).toHaveLength(2)
+    expect(queries[1]).toMatchObject({ 'filter[category][]': ['2'] })
+  })
+
+  it('asks for nothing early while offline or hidden, or once a load has run', () => {
+    const { spots, deps, queries } = setup()
+    deps.root.offline = true
+    spots.prefetch()
+    deps.root.offline = false
+    spots.hide()
+    spots.prefetch()
+    expect(queries).toEqual([])
+    spots.show()
+    spots.prefetch()
+    expect(queries).toHaveLength(1)
   })
 
   it('starts with one grid request, switches to the downloaded spots offline and back, reloading', async () => {

@@ -22,8 +22,12 @@ export interface SpotsDeps {
     clear(layer: MarkerLayerName): void
     clearById(layer: MarkerLayerName, key: string | number): void
     getGridBounds(): GridBounds | null
+    /** The box the map will ask for first; the map engine need not exist yet. */
+    expectedGridBounds(): GridBounds | null
   }
   queryGrid(params: QueryParams): Promise<{ data?: unknown }>
+  /** Starts loading the pictures the markers of an answer will draw. */
+  preloadPictures(urls: readonly string[]): void
   hideCluster(): void
   mapLoading: { start(): void; stop(): void }
   onNetworkStatus(listener: () => void): void
@@ -55,6 +59,12 @@ export function createSpots(deps: SpotsDeps) {
 
   /** Number of the newest load; only its answer is applied. */
   let latestLoad = 0
+  /** The grid asked for before the map existed; the first load of the same query takes its answer. */
+  let early: { query: string; answer: Promise<{ data?: unknown }> } | null = null
+
+  function queryOf(bounds: GridBounds): QueryParams {
+    return gridQuery(toRaw(data.spotsFilter), deps.projectId, bounds)
+  }
 
   const service = {
     /** False at start and while a load runs; the periodic refresh waits for the answer. */
@@ -88,7 +98,11 @@ export function createSpots(deps: SpotsDeps) {
         deps.mapLoading.stop()
         service.allowAutoRefresh = true
       }
-      deps.queryGrid(gridQuery(toRaw(data.spotsFilter), deps.projectId, bounds)).then(
+      const params = queryOf(bounds)
+      const query = JSON.stringify(params)
+      const answer = early?.query === query ? early.answer : deps.queryGrid(params)
+      early = null
+      answer.then(
         (answer) => {
           // A newer load is running: its answer settles the spinner and the refresh.
           if (load !== latestLoad) return
@@ -100,6 +114,28 @@ export function createSpots(deps: SpotsDeps) {
         () => {
           if (load === latestLoad) settle()
         },
+      )
+    },
+
+    /**
+     * Asks for the grid of the stored view while the map engine still loads, and for the pictures
+     * its markers draw, so that neither waits for the engine on a slow link.
+     */
+    prefetch(): void {
+      // A load that has already run asked for this box itself.
+      if (service.blockUpdate || root.offline || latestLoad > 0) return
+      const bounds = map.expectedGridBounds()
+      if (!bounds) return
+      const params = queryOf(bounds)
+      const answer = deps.queryGrid(params)
+      early = { query: JSON.stringify(params), answer }
+      answer.then(
+        ({ data: entries }) => {
+          if (!Array.isArray(entries)) return
+          const pictures = (entries as SpotRecord[]).map((entry) => entry.marker)
+          deps.preloadPictures(pictures.filter((url): url is string => typeof url === 'string'))
+        },
+        () => undefined,
       )
     },
 

@@ -1,7 +1,8 @@
 /** The `spots` service: the spots on the map follow the view, the network and the overlays. */
-import { effectScope } from 'vue'
+import { defineAsyncComponent, effectScope } from 'vue'
 import { rootFns } from '../app/app'
 import { bus } from '../app/bus'
+import { preloadPictures } from '../app/hints'
 import { ports } from '../app/ports'
 import { root } from '../app/root'
 import { router } from '../app/router'
@@ -11,12 +12,14 @@ import { data } from '../core/data'
 import { geolocation } from '../core/device'
 import { loading } from '../core/loading'
 import { modal } from '../core/modal'
-import LuSpotSuggestion from './LuSpotSuggestion.vue'
 import { map } from './map'
 import { createSpots } from './spotLoader'
 import { createSuggestion, NEW_SPOT_PATH } from './spotSuggestion'
 
 export { encodeSpotsFilter } from './spotsQuery'
+
+// Only a tap on "add" shows it: its date formatting stays off the map's first load.
+const LuSpotSuggestion = defineAsyncComponent(() => import('./LuSpotSuggestion.vue'))
 
 /** Opens the form at once, or first offers the spots nearby when the project configures a distance. */
 function addSpot(): void {
@@ -52,6 +55,7 @@ export const spots = createSpots({
   projectId: cfg.id,
   map,
   queryGrid: (params) => spotsGridFactory.query(params),
+  preloadPictures,
   hideCluster: () => rootFns.hideCluster(),
   mapLoading: loading.map,
   onNetworkStatus: (listener) => bus.on('luNetworkStatus', listener),

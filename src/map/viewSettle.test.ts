@@ -1,3 +1,5 @@
+import View from 'ol/View'
+import { fromLonLat, transformExtent } from 'ol/proj'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mapUtil } from './mapUtil'
 import {
@@ -9,6 +11,7 @@ import {
   type Extent,
   type GridBounds,
   type ViewState,
+  viewExtent,
 } from './viewSettle'
 
 describe('getGridExtentFromExtentAndZoom', () => {
@@ -28,6 +31,28 @@ describe('getGridExtentFromExtentAndZoom', () => {
 
   it('keeps a whole-world view inside the world', () => {
     expect(getGridExtentFromExtentAndZoom([-180, -90, 180, 90], 2)).toEqual([-180, -90, 180, 90])
+  })
+})
+
+describe('viewExtent', () => {
+  // The first grid is asked for from this before the map engine exists: it must give the box the
+  // engine computes later, or the early answer is thrown away.
+  it.each([
+    [[14.1, 47.6], 7.3, [390, 844]],
+    [[16.37, 48.21], 14, [1280, 720]],
+    [[9.6, 47.2], 11.99, [390, 700]],
+    [[0, 84], 3, [390, 844]],
+    [[179.9, -10], 5, [390, 844]],
+  ] as const)('at %j zoom %d on %j matches the map engine', (center, zoom, size) => {
+    const view = new View({ center: fromLonLat([...center]), zoom })
+    const engine = transformExtent(view.calculateExtent([...size]), 'EPSG:3857', 'EPSG:4326')
+    const ours = viewExtent(center, zoom, size)
+    const clamped = engine.map((value, index) =>
+      Math.max(index % 2 ? -90 : -180, Math.min(index % 2 ? 90 : 180, value)),
+    )
+    ours.forEach((value, index) => expect(value).toBeCloseTo(clamped[index]!, 9))
+    const level = Math.floor(zoom)
+    expect(gridBoundsFor(ours, level)).toEqual(gridBoundsFor(clamped as Extent, level))
   })
 })
 

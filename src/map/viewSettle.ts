@@ -28,6 +28,36 @@ export function getGridExtentFromExtentAndZoom(extent: Extent, zoom: number): Ex
   ]
 }
 
+const EARTH_RADIUS = 6378137
+/** Web Mercator's edge in metres: latitudes beyond about 85.05° fold onto it. */
+const MERCATOR_EDGE = Math.PI * EARTH_RADIUS
+
+/**
+ * The extent a north-up view of `size` CSS pixels shows around `center` at `zoom`, computed as the
+ * map engine does (256-pixel tiles), so that the first grid can be asked for before it has loaded.
+ */
+export function viewExtent(
+  center: readonly [number, number],
+  zoom: number,
+  size: readonly [number, number],
+): Extent {
+  const metresPerPixel = (2 * MERCATOR_EDGE) / 256 / 2 ** zoom
+  const phi = (clamp(center[1], -90, 90) * Math.PI) / 180
+  const x = (center[0] * Math.PI * EARTH_RADIUS) / 180
+  const y = clamp(EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + phi / 2)), -MERCATOR_EDGE, MERCATOR_EDGE)
+  const longitude = (metres: number) => clamp((metres / MERCATOR_EDGE) * 180, -180, 180)
+  const latitude = (metres: number) =>
+    clamp(((2 * Math.atan(Math.exp(metres / EARTH_RADIUS)) - Math.PI / 2) * 180) / Math.PI, -90, 90)
+  const halfWidth = (size[0] / 2) * metresPerPixel
+  const halfHeight = (size[1] / 2) * metresPerPixel
+  return [
+    longitude(x - halfWidth),
+    latitude(y - halfHeight),
+    longitude(x + halfWidth),
+    latitude(y + halfHeight),
+  ]
+}
+
 export function gridBoundsFor(extent: Extent, level: number): GridBounds {
   return [...getGridExtentFromExtentAndZoom(extent, level), level]
 }
