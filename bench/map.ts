@@ -132,7 +132,7 @@ async function reconcileBench() {
         expectedGridBounds: () => [9, 46, 17, 49, 8],
       },
       queryGrid: async () => ({ data: answer }),
-      preloadPictures: () => undefined,
+      preloadMarkers: () => undefined,
       hideCluster: () => undefined,
       mapLoading: { start: () => undefined, stop: handled },
       onNetworkStatus: () => undefined,

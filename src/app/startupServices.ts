@@ -21,7 +21,10 @@ export interface StartupService {
 /** Each subsystem adds its service here as it is built; `init` starts them in SERVICE_ORDER. */
 export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {
   // Loaded when they start, so that the map library stays out of the start chunk.
-  map: { init: () => import('../map/map').then(({ map }) => map.init()) },
+  map: {
+    init: () => import('../map/map').then(({ map }) => map.init()),
+    prepare: () => import('../map/map').then(({ map }) => map.prefetchTiles()),
+  },
   spots: {
     init: () => import('../map/spots').then(({ spots }) => spots.init()),
     // The first grid is asked for while the map engine loads.

@@ -14,11 +14,13 @@ import { domain } from '../core/settings'
 import type { ContextShape } from '../activities/contextDrawing'
 import type { MapEngine, MapEngineDeps, MapFiles } from './mapEngine'
 import type { MapState, MarkerLayerName } from './mapState'
-import { buildTileSources, tileSourceOptions, type TileSettings } from './tileSources'
+import { preloadPictures } from '../app/hints'
+import { buildTileSources, onlineTileSource, tileSourceOptions, type TileSettings } from './tileSources'
 import {
   getGridExtentFromExtentAndZoom,
   gridBoundsFor,
   viewExtent,
+  viewTiles,
   type Extent,
   type GridBounds,
 } from './viewSettle'
@@ -61,6 +63,18 @@ function mapElement(doc: Document = document): Promise<HTMLElement> {
     observer.observe(doc.documentElement, { childList: true, subtree: true })
   })
 }
+
+/** The size the map will have: its element's once rendered, else the window's. */
+function expectedMapSize(): [number, number] | null {
+  const element = document.getElementById(MAP_ELEMENT_ID)
+  const size: [number, number] = element
+    ? [element.clientWidth, element.clientHeight]
+    : [window.innerWidth, window.innerHeight]
+  return size[0] && size[1] ? size : null
+}
+
+/** A tile template the engine fills with nothing but the tile's place; others are left to it. */
+const PLAIN_TEMPLATE = /^[^{}]*(\{[xyz]\}[^{}]*)+$/
 
 function mapFiles(): MapFiles | null {
   const files = ports.files
@@ -208,12 +222,22 @@ export const map = Object.assign(state, {
   /** The box the map will ask for first, from the stored view and the map element, before the engine exists. */
   expectedGridBounds(): GridBounds | null {
     if (engine) return map.getGridBounds()
-    const element = document.getElementById(MAP_ELEMENT_ID)
-    const size: [number, number] = element
-      ? [element.clientWidth, element.clientHeight]
-      : [window.innerWidth, window.innerHeight]
-    if (!size[0] || !size[1]) return null
+    const size = expectedMapSize()
+    if (!size) return null
     return gridBoundsFor(viewExtent(data.map.center, data.map.zoom, size), Math.floor(data.map.zoom))
+  },
+  /** Asks for the stored view's tiles while the map engine loads, so that they do not wait for it. */
+  prefetchTiles(): void {
+    const size = expectedMapSize()
+    if (engine || !size || !device().isOnline()) return
+    const { url } = state.tileSources[onlineTileSource(data.settings.tileSource, cfg.id)]
+    if (!PLAIN_TEMPLATE.test(url)) return
+    const tiles = viewTiles(data.map.center, data.map.zoom, size)
+    preloadPictures(
+      tiles.map(([z, x, y]) =>
+        url.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)),
+      ),
+    )
   },
   addOfflineLayer(): void {
     engine?.addOfflineLayer()

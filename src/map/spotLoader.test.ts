@@ -34,7 +34,7 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
         sent.push(respond)
       })
     },
-    preloadPictures: vi.fn(),
+    preloadMarkers: vi.fn(),
     hideCluster: vi.fn(),
     mapLoading: { start: vi.fn(), stop: vi.fn() },
     onNetworkStatus: (listener) => network.push(listener),
@@ -80,12 +80,11 @@ describe('spots', () => {
   })
 
   it('asks for the first grid before the map exists; the first load of that box takes its answer', async () => {
-    const marked = (id: number): SpotRecord => ({ ...entry(id), marker: `https://files/m${id}.png` })
-    const { spots, deps, queries, calls, answer } = setup([[marked(1), marked(2)], [entry(3)]])
+    const { spots, deps, queries, calls, answer } = setup([[entry(1), entry(2)], [entry(3)]])
     spots.prefetch()
     expect(queries).toHaveLength(1)
     await answer()
-    expect(deps.preloadPictures).toHaveBeenCalledWith(['https://files/m1.png', 'https://files/m2.png'])
+    expect(deps.preloadMarkers).toHaveBeenCalledWith([entry(1), entry(2)])
     expect(calls).toEqual([])
     spots.update()
     await Promise.resolve()

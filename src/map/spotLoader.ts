@@ -26,8 +26,8 @@ export interface SpotsDeps {
     expectedGridBounds(): GridBounds | null
   }
   queryGrid(params: QueryParams): Promise<{ data?: unknown }>
-  /** Starts loading the pictures the markers of an answer will draw. */
-  preloadPictures(urls: readonly string[]): void
+  /** Starts loading the pictures the markers of these entries will draw. */
+  preloadMarkers(entries: readonly SpotRecord[]): void
   hideCluster(): void
   mapLoading: { start(): void; stop(): void }
   onNetworkStatus(listener: () => void): void
@@ -131,9 +131,7 @@ export function createSpots(deps: SpotsDeps) {
       early = { query: JSON.stringify(params), answer }
       answer.then(
         ({ data: entries }) => {
-          if (!Array.isArray(entries)) return
-          const pictures = (entries as SpotRecord[]).map((entry) => entry.marker)
-          deps.preloadPictures(pictures.filter((url): url is string => typeof url === 'string'))
+          if (Array.isArray(entries)) deps.preloadMarkers(entries as SpotRecord[])
         },
         () => undefined,
       )

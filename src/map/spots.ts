@@ -13,6 +13,7 @@ import { geolocation } from '../core/device'
 import { loading } from '../core/loading'
 import { modal } from '../core/modal'
 import { map } from './map'
+import { customMarkersFrom, layerMarkerPlan } from './markerPlan'
 import { createSpots } from './spotLoader'
 import { createSuggestion, NEW_SPOT_PATH } from './spotSuggestion'
 
@@ -49,13 +50,26 @@ function addSpot(): void {
   void suggestion.load()
 }
 
+const customMarkers = customMarkersFrom(cfg.fields)
+
 export const spots = createSpots({
   data,
   root,
   projectId: cfg.id,
   map,
   queryGrid: (params) => spotsGridFactory.query(params),
-  preloadPictures,
+  preloadMarkers: (entries) =>
+    preloadPictures(
+      entries.flatMap(
+        (entry) =>
+          layerMarkerPlan('spotsOnline', entry, {
+            detailRootId: undefined,
+            openGroup: null,
+            customMarkers,
+            isDownloaded: (rootId) => Object.hasOwn(data.spotsLocal, String(rootId)),
+          })?.icons.map((icon) => icon.src) ?? [],
+      ),
+    ),
   hideCluster: () => rootFns.hideCluster(),
   mapLoading: loading.map,
   onNetworkStatus: (listener) => bus.on('luNetworkStatus', listener),

@@ -1,5 +1,6 @@
 import View from 'ol/View'
 import { fromLonLat, transformExtent } from 'ol/proj'
+import { createXYZ } from 'ol/tilegrid'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mapUtil } from './mapUtil'
 import {
@@ -12,6 +13,7 @@ import {
   type GridBounds,
   type ViewState,
   viewExtent,
+  viewTiles,
 } from './viewSettle'
 
 describe('getGridExtentFromExtentAndZoom', () => {
@@ -53,6 +55,27 @@ describe('viewExtent', () => {
     ours.forEach((value, index) => expect(value).toBeCloseTo(clamped[index]!, 9))
     const level = Math.floor(zoom)
     expect(gridBoundsFor(ours, level)).toEqual(gridBoundsFor(clamped as Extent, level))
+  })
+})
+
+describe('viewTiles', () => {
+  // The tiles of the first view are asked for before the map engine exists: they must be the ones
+  // its tile layer then draws, else they are fetched twice.
+  it.each([
+    [[14.1, 47.6], 8.2, [390, 728]],
+    [[14.1, 47.6], 8.41, [390, 728]],
+    [[14.1, 47.6], 8.42, [390, 728]],
+    [[16.37, 48.21], 15.9, [1280, 720]],
+    [[9.6, 47.2], 3, [390, 700]],
+  ] as const)('at %j zoom %d on %j are those of the map engine', (center, zoom, size) => {
+    const view = new View({ center: fromLonLat([...center]), zoom })
+    const grid = createXYZ({ tileSize: 256, maxZoom: 42 })
+    const z = grid.getZForResolution(view.getResolution()!, 0)
+    const range = grid.getTileRangeForExtentAndZ(view.calculateExtent([...size]), z)
+    const expected: Array<[number, number, number]> = []
+    for (let x = range.minX; x <= range.maxX; x++)
+      for (let y = range.minY; y <= range.maxY; y++) expected.push([z, x, y])
+    expect(viewTiles(center, zoom, size)).toEqual(expected)
   })
 })
 

@@ -58,6 +58,38 @@ export function viewExtent(
   ]
 }
 
+/**
+ * The 256-pixel tiles a north-up view draws, chosen as the map engine's tile layer chooses them:
+ * the level whose resolution is nearest the view's (so from about .42 above a whole zoom the next
+ * one), every tile the view's extent meets. Rows count from the north.
+ */
+export function viewTiles(
+  center: readonly [number, number],
+  zoom: number,
+  size: readonly [number, number],
+): Array<[z: number, x: number, y: number]> {
+  const lower = Math.floor(zoom)
+  // Nearest by resolution: the coarser level wins while the view's resolution is above 3/4 of it.
+  const z = Math.max(0, 2 ** (zoom - lower) > 4 / 3 ? lower + 1 : lower)
+  const tiles = 2 ** z
+  const tileMetres = (2 * MERCATOR_EDGE) / tiles
+  const metresPerPixel = (2 * MERCATOR_EDGE) / 256 / 2 ** zoom
+  const phi = (clamp(center[1], -90, 90) * Math.PI) / 180
+  const x = (center[0] * Math.PI * EARTH_RADIUS) / 180 + MERCATOR_EDGE
+  const y =
+    MERCATOR_EDGE -
+    clamp(EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + phi / 2)), -MERCATOR_EDGE, MERCATOR_EDGE)
+  const halfWidth = (size[0] / 2) * metresPerPixel
+  const halfHeight = (size[1] / 2) * metresPerPixel
+  // A tile the extent only touches at its edge is not drawn.
+  const first = (metres: number) => clamp(Math.floor(metres / tileMetres), 0, tiles - 1)
+  const last = (metres: number) => clamp(Math.ceil(metres / tileMetres) - 1, 0, tiles - 1)
+  const result: Array<[number, number, number]> = []
+  for (let column = first(x - halfWidth); column <= last(x + halfWidth); column++)
+    for (let row = first(y - halfHeight); row <= last(y + halfHeight); row++) result.push([z, column, row])
+  return result
+}
+
 export function gridBoundsFor(extent: Extent, level: number): GridBounds {
   return [...getGridExtentFromExtentAndZoom(extent, level), level]
 }
