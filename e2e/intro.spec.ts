@@ -96,6 +96,18 @@ test.describe('intro tour on a phone', () => {
     await expect(page.getByTestId('intro')).toHaveCount(0)
   })
 
+  test('moves at once when the phone asks for reduced motion, smoothly otherwise', async ({ page }) => {
+    await openTour(page)
+    const slider = page.locator('.lu-intro-slider')
+    const position = () => slider.evaluate((element) => element.scrollLeft / element.clientWidth)
+    await page.getByRole('button', { name: 'Nächstes Bild' }).click()
+    expect(await position()).toBeLessThan(1)
+    await expectSettledOn(page, 1)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.keyboard.press('ArrowRight')
+    expect(await position()).toBe(2)
+  })
+
   test('fetches the neighbouring picture only after the shown ones and the first markers', async ({
     page,
   }) => {

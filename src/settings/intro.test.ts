@@ -189,7 +189,7 @@ describe('LuIntro', () => {
       global: { mocks: { $t: (key: string) => key } },
     })
     layOut(wrapper.get('.lu-intro-slider').element as HTMLElement)
-    await vi.advanceTimersByTimeAsync(250)
+    await vi.advanceTimersByTimeAsync(20)
     return wrapper
   }
   const selectedBullet = (wrapper: Wrapper) =>
@@ -228,7 +228,7 @@ describe('LuIntro', () => {
   it('loads the neighbouring picture 3 s after showing when the map draws nothing', async () => {
     const wrapper = await open()
     await loadShown(wrapper)
-    await vi.advanceTimersByTimeAsync(INTRO_NEIGHBOURS_FALLBACK_MS - 300)
+    await vi.advanceTimersByTimeAsync(INTRO_NEIGHBOURS_FALLBACK_MS - 100)
     expect(drawnPictures(wrapper)[1]).toBeNull()
     await vi.advanceTimersByTimeAsync(100)
     expect(drawnPictures(wrapper)[1]).toBe('config/intro/de-DE-02.webp')
