@@ -8,16 +8,24 @@ import { router } from '../app/router'
 import { ANONYMOUS_USER, data, type UserSettings } from '../core/data'
 import { database } from '../core/database'
 import {
+  INTRO_NEIGHBOURS_FALLBACK_MS,
   INTRO_REMOVE_MS,
   createIntroClose,
   introCount,
   introImage,
+  introNeighboursDue,
   introPicture,
   introPictureDue,
 } from './intro'
 import LuIntro from './LuIntro.vue'
 
 const texts: Record<string, string> = { INTRO_COUNT: '3', LANG: 'de-DE' }
+const map = vi.hoisted(() => ({ drawn: (): void => undefined, firstMarkersDrawn: Promise.resolve() }))
+vi.mock('../map/map', () => ({
+  get firstMarkersDrawn() {
+    return map.firstMarkersDrawn
+  },
+}))
 vi.mock('../core/i18n', () => ({ t: (key: string) => texts[key] ?? key }))
 vi.mock('../core/database', () => ({ database: { persist: vi.fn(() => Promise.resolve()) } }))
 vi.mock('../app/router', () => ({ router: { push: vi.fn(() => Promise.resolve()) } }))
@@ -102,24 +110,66 @@ describe('introCount and introPicture', () => {
   })
 
   it.each([
-    ['config/intro/de-DE-01.png', 'url("config/intro/de-DE-01.webp")'],
-    ['config/intro/background.jpg', 'url("config/intro/background.webp")'],
-  ])('draws %s from its WebP copy', (address, css) => {
-    expect(introImage(address)).toBe(css)
+    ['config/intro/de-DE-01.png', 'config/intro/de-DE-01.webp'],
+    ['config/intro/background.jpg', 'config/intro/background.webp'],
+  ])('draws %s from its WebP copy', (address, webp) => {
+    expect(introImage(address)).toBe(webp)
   })
 
   it.each([
-    [0, 0, true],
-    [1, 0, true],
-    [2, 0, false],
-    [4, 3, true],
-    [0, 3, false],
-  ])('slide %i with slide %i shown draws its picture: %s', (index, selected, due) => {
-    expect(introPictureDue(index, selected)).toBe(due)
+    [0, 0, false, true],
+    [1, 0, false, false],
+    [1, 0, true, true],
+    [2, 0, true, false],
+    [2, 3, true, true],
+    [4, 3, true, true],
+    [0, 3, true, false],
+  ])(
+    'slide %i with slide %i shown, neighbours due %s, draws its picture: %s',
+    (index, selected, neighbours, due) => {
+      expect(introPictureDue(index, selected, neighbours)).toBe(due)
+    },
+  )
+})
+
+describe('introNeighboursDue', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const outcomes = {
+    done: () => Promise.resolve(),
+    pending: () => new Promise<void>(() => undefined),
+    failed: () => Promise.reject(new Error('offline')),
+  }
+  const FALLBACK = INTRO_NEIGHBOURS_FALLBACK_MS
+
+  it.each([
+    ['done', 'done', 0, true],
+    ['done', 'pending', FALLBACK - 1, false],
+    ['pending', 'done', FALLBACK - 1, false],
+    ['done', 'failed', FALLBACK - 1, false],
+    ['pending', 'pending', FALLBACK, true],
+    ['done', 'failed', FALLBACK, true],
+  ] as const)('shown pictures %s, markers %s: due after %i ms is %s', async (shown, markers, ms, due) => {
+    let isDue = false
+    void introNeighboursDue(outcomes[shown](), outcomes[markers]()).then(() => (isDue = true))
+    await vi.advanceTimersByTimeAsync(ms)
+    expect(isDue).toBe(due)
   })
 })
 
 type Wrapper = ReturnType<typeof mount<typeof LuIntro>>
+
+const SLIDE_WIDTH = 390
+
+/** Lays the slider out as a phone would: slides one screen wide, scrolling that reports its position. */
+function layOut(scroller: HTMLElement): void {
+  Object.defineProperty(scroller, 'clientWidth', { value: SLIDE_WIDTH })
+  scroller.scrollTo = ((options: ScrollToOptions) => {
+    scroller.scrollLeft = options.left ?? 0
+    scroller.dispatchEvent(new Event('scroll'))
+  }) as typeof scroller.scrollTo
+}
 
 describe('LuIntro', () => {
   beforeEach(() => {
@@ -129,6 +179,7 @@ describe('LuIntro', () => {
     data.settings = {}
     vi.mocked(database.persist).mockClear()
     vi.mocked(router.push).mockClear()
+    map.firstMarkersDrawn = new Promise((resolve) => (map.drawn = resolve))
   })
   afterEach(() => vi.useRealTimers())
 
@@ -137,25 +188,50 @@ describe('LuIntro', () => {
       attachTo: document.body,
       global: { mocks: { $t: (key: string) => key } },
     })
-    await vi.advanceTimersByTimeAsync(250)
+    layOut(wrapper.get('.lu-intro-slider').element as HTMLElement)
+    await vi.advanceTimersByTimeAsync(20)
     return wrapper
   }
   const selectedBullet = (wrapper: Wrapper) =>
     wrapper.findAll('.lu-intro-bullet').findIndex((bullet) => bullet.classes('bg-color-a'))
+  const drawnPictures = (wrapper: Wrapper) =>
+    wrapper
+      .findAll('.lu-intro-picture')
+      .map((picture) => picture.element.querySelector('img')?.getAttribute('src') ?? null)
+  /** The browser has loaded the background and the shown pictures. */
+  async function loadShown(wrapper: Wrapper) {
+    for (const image of wrapper.findAll('img')) await image.trigger('load')
+  }
 
   it('shows one slide per picture plus the empty one, each picture from the language set', async () => {
     const wrapper = await open()
     expect(wrapper.classes()).toContain('lu-intro--shown')
-    expect(wrapper.findAll('.swiper-slide')).toHaveLength(4)
+    expect(wrapper.findAll('.lu-intro-slide')).toHaveLength(4)
     expect(wrapper.findAll('.lu-intro-bullet')).toHaveLength(3)
-    // The shown slide and its neighbour have their pictures; the third loads once the tour is near it.
-    const pictures = wrapper.findAll('.lu-intro-picture').map((picture) => picture.attributes('style'))
-    expect(pictures).toEqual([
-      expect.stringContaining('config/intro/de-DE-01.webp'),
-      expect.stringContaining('config/intro/de-DE-02.webp'),
-      'background-image: none;',
-    ])
+    expect(wrapper.get('.lu-intro-background img').attributes('src')).toBe('config/intro/background.webp')
+    expect(drawnPictures(wrapper)).toEqual(['config/intro/de-DE-01.webp', null, null])
     expect(wrapper.findAll('.lu-intro-close')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('loads the neighbouring picture only once the shown ones have loaded and the map has drawn its markers', async () => {
+    const wrapper = await open()
+    map.drawn()
+    await flushPromises()
+    expect(drawnPictures(wrapper)).toEqual(['config/intro/de-DE-01.webp', null, null])
+    await loadShown(wrapper)
+    await flushPromises()
+    expect(drawnPictures(wrapper)).toEqual(['config/intro/de-DE-01.webp', 'config/intro/de-DE-02.webp', null])
+    wrapper.unmount()
+  })
+
+  it('loads the neighbouring picture 3 s after showing when the map draws nothing', async () => {
+    const wrapper = await open()
+    await loadShown(wrapper)
+    await vi.advanceTimersByTimeAsync(INTRO_NEIGHBOURS_FALLBACK_MS - 100)
+    expect(drawnPictures(wrapper)[1]).toBeNull()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(drawnPictures(wrapper)[1]).toBe('config/intro/de-DE-02.webp')
     wrapper.unmount()
   })
 
@@ -181,13 +257,19 @@ describe('LuIntro', () => {
     const wrapper = await open()
     const next = wrapper.get('[aria-label="INTRO_NEXT"]')
     await next.trigger('click')
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(20)
     expect(selectedBullet(wrapper)).toBe(1)
+    // Only the shown slide takes taps and focus.
+    expect(
+      wrapper.findAll('.lu-intro-slide').map((slide) => slide.attributes('inert') !== undefined),
+    ).toEqual([true, false, true, false])
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(20)
     expect(selectedBullet(wrapper)).toBe(2)
+    expect(wrapper.get('.lu-intro-background').attributes('style')).toContain('translate3d(-195px, 0, 0)')
     expect(data.settings.showIntro).toBeUndefined()
     await wrapper.findAll('.lu-intro-picture')[2]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(20)
     expect(data.settings.showIntro).toBe(false)
     expect(wrapper.classes()).not.toContain('lu-intro--shown')
     wrapper.unmount()

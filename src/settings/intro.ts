@@ -19,16 +19,41 @@ export function introPicture(language: string, index: number): string {
 export const INTRO_BACKGROUND = 'config/intro/background.jpg'
 
 /**
- * The CSS background of an intro picture: its WebP copy, half the size of the original. Every web
- * view the phone build supports (Capacitor 7: Android 6, iOS 14 and later) reads WebP.
+ * The address an intro picture is drawn from: its WebP copy, half the size of the original. Every
+ * web view the phone build supports (Capacitor 7: Android 6, iOS 14 and later) reads WebP.
  */
 export function introImage(address: string): string {
-  return `url("${address.replace(/\.(png|jpg)$/, '.webp')}")`
+  return address.replace(/\.(png|jpg)$/, '.webp')
 }
 
-/** Slides drawn with their picture: the one shown and its neighbours; the rest load when near. */
-export function introPictureDue(index: number, selected: number): boolean {
-  return Math.abs(index - selected) <= 1
+/**
+ * Slides drawn with their picture: the one shown at once; its neighbours too once `neighbours`
+ * allows it, the rest when the tour comes near them.
+ */
+export function introPictureDue(index: number, selected: number, neighbours: boolean): boolean {
+  return index === selected || (neighbours && Math.abs(index - selected) === 1)
+}
+
+/** How long after the tour shows its neighbouring pictures load even when the map has drawn nothing. */
+export const INTRO_NEIGHBOURS_FALLBACK_MS = 3000
+
+/**
+ * Resolves when the neighbouring pictures may load: once the shown pictures have loaded and the map
+ * has drawn its first markers, so that they do not share a slow link with the markers, or after the
+ * fallback time. A failed `markers` leaves it to the fallback.
+ */
+export function introNeighboursDue(
+  shown: Promise<unknown>,
+  markers: Promise<unknown>,
+  later: (callback: () => void, ms: number) => unknown = (callback, ms) => setTimeout(callback, ms),
+): Promise<void> {
+  return new Promise((resolve) => {
+    later(resolve, INTRO_NEIGHBOURS_FALLBACK_MS)
+    Promise.all([shown, markers]).then(
+      () => resolve(),
+      () => undefined,
+    )
+  })
 }
 
 export interface IntroCloseDeps {
