@@ -8,7 +8,9 @@ import { availableLanguages } from '../core/i18n/languages'
 import { loading } from '../core/loading'
 import { modal } from '../core/modal'
 import { connectShell } from '../core/shell'
+import { introFirstPictures } from '../settings/intro'
 import { bus } from './bus'
+import { addHint } from './hints'
 import { createInit } from './init'
 import { handleBackButton, handleKeyboard, registerPush, trackNetwork, type ListenerDeps } from './listeners'
 import { ports } from './ports'
@@ -52,7 +54,14 @@ export const init = createInit({
   fallbackLanguage: () => availableLanguages(cfg.languages)[0],
   setDateLanguage,
   text: t,
-  startIntro: rootFns.startIntro,
+  startIntro() {
+    rootFns.startIntro()
+    // The tour is the first thing a first start shows: its code and first pictures are asked for
+    // now, ahead of the map engine that ready asks for.
+    void import('../settings/LuIntro.vue')
+    for (const picture of introFirstPictures(t('LANG')))
+      addHint('preload', picture, 'image', { cors: false, high: true })
+  },
   addEventListener() {
     const deps = listenerDeps()
     trackNetwork(deps)

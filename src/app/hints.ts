@@ -1,13 +1,20 @@
 /**
- * Hints in the page's head. The map draws the file server's pictures as untainted ones, so every
- * hint asks as the map does: anonymous CORS, else the browser cannot reuse what it fetched.
+ * Hints in the page's head. The map draws the file server's pictures as untainted ones, so a hint
+ * asks as the map does, with anonymous CORS, unless the page shows the picture as a plain image:
+ * the browser reuses what it fetched only when both ask alike.
  */
-export function addHint(rel: 'preconnect' | 'preload', href: string, as = ''): void {
+export function addHint(
+  rel: 'preconnect' | 'preload',
+  href: string,
+  as = '',
+  { cors = true, high = false }: { cors?: boolean; high?: boolean } = {},
+): void {
   const link = document.createElement('link')
   link.rel = rel
   link.as = as
   link.href = href
-  link.crossOrigin = 'anonymous'
+  if (cors) link.crossOrigin = 'anonymous'
+  if (high) link.fetchPriority = 'high'
   document.head.append(link)
 }
 

@@ -26,6 +26,11 @@ export function introImage(address: string): string {
   return address.replace(/\.(png|jpg)$/, '.webp')
 }
 
+/** What the tour's first slide shows: the background and the first picture, as its images ask for them. */
+export function introFirstPictures(language: string): string[] {
+  return [introImage(INTRO_BACKGROUND), introImage(introPicture(language, 0))]
+}
+
 /**
  * Slides drawn with their picture: the one shown at once; its neighbours too once `neighbours`
  * allows it, the rest when the tour comes near them.
