@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { SpotsGridAnswer } from '../../src/backend/types'
 import { sampleSpot } from '../auth/testFixtures'
-import { openDatabase } from '../db'
+import { openDatabase, resetDatabase } from '../db'
 import { migrate, migrations } from '../db/migrations'
 import { prepareSpotInsert } from '../db/spots'
 import { createPlatform, type Platform } from '../server'
@@ -47,7 +47,7 @@ function expectKept(db: Database, newest: number[]): void {
 /** The cells the spots on the map fill at every kept level, as the triggers must keep them. */
 const CELLS = `SELECT topic_id, l.level, ((1 << (2 * l.level)) - 1) / 3 + (cell_y >> (24 - l.level)) * (1 << l.level)
     + (cell_x >> (24 - l.level)) + 1, cell_x >> (24 - l.level), cell_y >> (24 - l.level), COUNT(*)
-  FROM spots, spot_cell_levels l WHERE is_latest = 1 AND privacy_type = 0 GROUP BY 1, 2, 3`
+  FROM spots, (SELECT value AS level FROM json_each('[0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20]')) l WHERE is_latest = 1 AND privacy_type = 0 GROUP BY 1, 2, 3`
 const KEPT = 'SELECT topic_id, level, number, x, y, count FROM spot_cells'
 
 function expectCountsKept(db: Database): void {
@@ -306,5 +306,11 @@ describe('the kept cells of the map', () => {
       expectCountsKept(db)
       for (const [, query] of boxes) expect(gridAnswer(store, query, 0)).toBe(counted(query))
     }
+  })
+
+  it('are kept again after a reset reseeds the spots', () => {
+    resetDatabase(db, 'default')
+    expectCountsKept(db)
+    for (const [, query] of boxes) expect(gridAnswer(store, query, 0)).toBe(counted(query))
   })
 })
