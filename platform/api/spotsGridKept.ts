@@ -57,17 +57,11 @@ function boxParams(topic: number, range: CellRange): SqlParams {
 
 /**
  * The kept cells of the box whose entry a write has cleared since it was last written, as
- * column and row; the caller counts them afresh. Read from the index of such cells alone, so
- * the look costs nothing when there are none.
+ * column and row; the caller counts them afresh.
  */
 export function staleCells(store: KeptStore, topic: number, range: CellRange): [number, number][] {
-  const params = boxParams(topic, range)
-  return store.rows(
-    `SELECT x, y FROM spot_cells INDEXED BY spot_cells_stale
-      WHERE topic_id = @topic AND level = @level AND entry IS NULL
-      AND number BETWEEN @base + @y0 * @side + @x0 AND @base + @y1 * @side + @x1 AND x BETWEEN @x0 AND @x1`,
-    params,
-  ) as [number, number][]
+  const sql = IN_BOX.replace('%COLUMNS%', 'c.x, c.y') + ' AND c.entry IS NULL'
+  return store.rows(sql, boxParams(topic, range)) as [number, number][]
 }
 
 /** Keeps a cell's entry as written for the map until a write to one of its spots clears it. */
@@ -91,10 +85,14 @@ export function keepEntry(
 
 /**
  * The answer's text from the kept entries, north to south and west to east: the entries are
- * JSON as the map reads it, so the answer is their concatenation.
+ * JSON as the map reads it, so the answer is their concatenation. Undefined while a cell of the
+ * box has no entry: the same pass finds that, so an answer without stale cells reads them once.
  */
-export function keptAnswer(store: KeptStore, topic: number, range: CellRange): string {
-  const sql = IN_BOX.replace('%COLUMNS%', "COUNT(c.entry), group_concat(c.entry, ',')")
-  const [[count, entries]] = store.rows(sql, boxParams(topic, range)) as [[number, string | null]]
-  return `{"data":[${entries ?? ''}],"meta":{"item_count":${count}}}`
+export function keptAnswer(store: KeptStore, topic: number, range: CellRange): string | undefined {
+  const sql = IN_BOX.replace('%COLUMNS%', "COUNT(*), COUNT(c.entry), group_concat(c.entry, ',')")
+  const [[cells, entries, text]] = store.rows(sql, boxParams(topic, range)) as [
+    [number, number, string | null],
+  ]
+  if (entries < cells) return undefined
+  return `{"data":[${text ?? ''}],"meta":{"item_count":${entries}}}`
 }

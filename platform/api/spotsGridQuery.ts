@@ -252,17 +252,19 @@ export function loadGridCells(
 function keptGrid(store: KeptStore, query: SpotGridQuery, viewerId: number): string {
   const range = cellRange(query.filter.bounds)
   const [topic] = query.filter.topicIds
+  const answer = keptAnswer(store, topic, range)
+  if (answer !== undefined) return answer
+  const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
   const { level } = range.box
-  const stale = staleCells(store, topic, range)
-  if (stale.length > 0) {
-    const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
-    store.atomic(() => {
-      for (const cell of cellByCell(store.rows, filter, level, stale, true, [])) {
-        keepEntry(store, topic, level, cell.number, JSON.stringify(gridEntry(cell, cell.shown!)))
-      }
-    })
-  }
-  return keptAnswer(store, topic, range)
+  return store.atomic(() => {
+    for (const cell of cellByCell(store.rows, filter, level, staleCells(store, topic, range), true, [])) {
+      keepEntry(store, topic, level, cell.number, JSON.stringify(gridEntry(cell, cell.shown!)))
+    }
+    const fresh = keptAnswer(store, topic, range)
+    // Only a kept count without spots could leave a cell without entry: the triggers delete those.
+    if (fresh === undefined) throw new Error(`A kept cell of level ${level} holds no spots`)
+    return fresh
+  })
 }
 
 /** The answer of "GET /spots/grid" as JSON text: the map's entries, or the overlays' buckets. */

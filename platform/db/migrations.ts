@@ -454,7 +454,7 @@ export const migrations: readonly Migration[] = [
       const levels = `(SELECT column1 AS level FROM (VALUES ${Array.from({ length: 21 }, (_, level) => `(${level})`).join(', ')}))`
       const number = (row: string) =>
         `((1 << (2 * l.level)) - 1) / 3 + (${row}.cell_y >> (24 - l.level)) * (1 << l.level) + (${row}.cell_x >> (24 - l.level)) + 1`
-      const onMap = (row: string) => `${row}.is_latest = 1 AND ${row}.privacy_type = 0`
+      const onMap = (row: string) => `(${row}.is_latest = 1 AND ${row}.privacy_type = 0)`
       const join = (row: string) => `INSERT INTO spot_cells (topic_id, level, number, x, y, count)
           SELECT ${row}.topic_id, l.level, ${number(row)}, ${row}.cell_x >> (24 - l.level),
             ${row}.cell_y >> (24 - l.level), 1
@@ -462,8 +462,9 @@ export const migrations: readonly Migration[] = [
           ON CONFLICT DO UPDATE SET count = count + 1, entry = NULL;`
       const cellsOf = (row: string) =>
         `topic_id = ${row}.topic_id AND (level, number) IN (SELECT l.level, ${number(row)} FROM ${levels} l)`
-      const leave = (row: string) => `UPDATE spot_cells SET count = count - 1, entry = NULL
-          WHERE ${onMap(row)} AND ${cellsOf(row)};
+      const leave = (row: string) => `UPDATE spot_cells SET count = count - 1, entry = NULL FROM ${levels} l
+          WHERE ${onMap(row)} AND topic_id = ${row}.topic_id AND spot_cells.level = l.level
+            AND number = ${number(row)};
         DELETE FROM spot_cells WHERE ${onMap(row)} AND count = 0 AND ${cellsOf(row)};`
       db.exec(`
         CREATE TABLE spot_cells (
@@ -476,7 +477,6 @@ export const migrations: readonly Migration[] = [
           entry TEXT,
           PRIMARY KEY (topic_id, level, number)
         ) WITHOUT ROWID;
-        CREATE INDEX spot_cells_stale ON spot_cells (topic_id, level, number) WHERE entry IS NULL;
         INSERT INTO spot_cells (topic_id, level, number, x, y, count)
           SELECT s.topic_id, l.level, ${number('s')}, s.cell_x >> (24 - l.level), s.cell_y >> (24 - l.level),
             COUNT(*)
@@ -488,7 +488,8 @@ export const migrations: readonly Migration[] = [
           ${leave('OLD')}
         END;
         CREATE TRIGGER spot_cells_update AFTER UPDATE OF topic_id, root_id, category, image, latitude,
-          longitude, is_featured, is_checked, privacy_type, is_latest, cell_x, cell_y ON spots BEGIN
+          longitude, is_featured, is_checked, privacy_type, is_latest, cell_x, cell_y ON spots
+          WHEN ${onMap('OLD')} OR ${onMap('NEW')} BEGIN
           ${leave('OLD')}
           ${join('NEW')}
         END;
