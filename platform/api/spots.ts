@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database, Statement } from 'better-sqlite3'
 import type { SpotItem } from '../../src/backend/types'
 import { requireUser } from '../auth/bearer'
+import { LARGE_ANSWER_COMPRESSION } from '../compression'
 import { CONTENT_TYPE_COMMENT } from '../db/comments'
 import { removeUnnamedPictures } from '../files/unnamedPictures'
 import { topicRoleOf } from '../db/users'
@@ -102,7 +103,7 @@ export function spotsRoutes(app: FastifyInstance, db: Database, filesDir: string
     atomic: (work) => db.transaction(work)(),
   }
   // The answer is JSON text already: sent as it is, without a second serialising.
-  app.get('/spots/grid', async (request, reply) =>
+  app.get('/spots/grid', { compress: LARGE_ANSWER_COMPRESSION }, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
       .send(gridAnswer(grid, parseGridQuery(request.query as QueryValues), viewerOf(request))),

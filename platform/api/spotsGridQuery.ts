@@ -247,7 +247,8 @@ export function loadGridCells(
 
 /**
  * The map's grid of one project without filters, from the kept cells: the cells a write has
- * touched since are counted afresh, in one transaction with keeping their new entries.
+ * touched since are counted afresh, in one transaction with keeping their new entries. Many of
+ * them (after a bulk load) are counted in one pass over the box, as a large box is when asked.
  */
 function keptGrid(store: KeptStore, query: SpotGridQuery, viewerId: number): string {
   const range = cellRange(query.filter.bounds)
@@ -257,7 +258,12 @@ function keptGrid(store: KeptStore, query: SpotGridQuery, viewerId: number): str
   const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
   const { level } = range.box
   return store.atomic(() => {
-    for (const cell of cellByCell(store.rows, filter, level, staleCells(store, topic, range), true, [])) {
+    const stale = staleCells(store, topic, range)
+    const cells =
+      stale.length > FEW_CELLS
+        ? passCells(store.rows, filter, range, true, [])
+        : cellByCell(store.rows, filter, level, stale, true, [])
+    for (const cell of cells) {
       keepEntry(store, topic, level, cell.number, JSON.stringify(gridEntry(cell, cell.shown!)))
     }
     const fresh = keptAnswer(store, topic, range)
