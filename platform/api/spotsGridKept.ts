@@ -72,15 +72,9 @@ export function keepEntry(
   number: number,
   entry: string,
 ): void {
-  store.run(
-    'UPDATE spot_cells SET entry = @entry WHERE topic_id = @topic AND level = @level AND number = @number',
-    {
-      topic,
-      level,
-      number,
-      entry,
-    },
-  )
+  const sql =
+    'UPDATE spot_cells SET entry = @entry WHERE topic_id = @topic AND level = @level AND number = @number'
+  store.run(sql, { topic, level, number, entry })
 }
 
 /**
