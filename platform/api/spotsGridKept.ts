@@ -55,15 +55,6 @@ function boxParams(topic: number, range: CellRange): SqlParams {
   }
 }
 
-/**
- * The kept cells of the box whose entry a write has cleared since it was last written, as
- * column and row; the caller counts them afresh.
- */
-export function staleCells(store: KeptStore, topic: number, range: CellRange): [number, number][] {
-  const sql = IN_BOX.replace('%COLUMNS%', 'c.x, c.y') + ' AND c.entry IS NULL'
-  return store.rows(sql, boxParams(topic, range)) as [number, number][]
-}
-
 /** Keeps a cell's entry as written for the map until a write to one of its spots clears it. */
 export function keepEntry(
   store: KeptStore,
@@ -77,16 +68,58 @@ export function keepEntry(
   store.run(sql, { topic, level, number, entry })
 }
 
+/** Stands either side of a cleared cell's place in the kept text: JSON text never holds it unescaped. */
+const MARK = '\u0001'
+
 /**
- * The answer's text from the kept entries, north to south and west to east: the entries are
- * JSON as the map reads it, so the answer is their concatenation. Undefined while a cell of the
- * box has no entry: the same pass finds that, so an answer without stale cells reads them once.
+ * The entries of a box's kept cells in order: runs of joined entries at even places, and at odd
+ * ones a cell whose entry a write has cleared, as column and row ("x,y").
  */
-export function keptAnswer(store: KeptStore, topic: number, range: CellRange): string | undefined {
-  const sql = IN_BOX.replace('%COLUMNS%', "COUNT(*), COUNT(c.entry), group_concat(c.entry, ',')")
-  const [[cells, entries, text]] = store.rows(sql, boxParams(topic, range)) as [
-    [number, number, string | null],
-  ]
-  if (entries < cells) return undefined
-  return `{"data":[${text ?? ''}],"meta":{"item_count":${entries}}}`
+export interface KeptEntries {
+  parts: string[]
+  /** The cells, the cleared ones included. */
+  count: number
+}
+
+/** Splits at the marks; a search for the mark costs next to nothing when there is none. */
+function partsOf(text: string): string[] {
+  const parts: string[] = []
+  let from = 0
+  for (let at = text.indexOf(MARK); at !== -1; at = text.indexOf(MARK, from)) {
+    const end = text.indexOf(MARK, at + 1)
+    parts.push(text.slice(from, at), text.slice(at + 1, end))
+    from = end + 1
+  }
+  parts.push(text.slice(from))
+  return parts
+}
+
+/**
+ * The kept entries of the box, north to south and west to east, in one pass: the entries are
+ * JSON as the map reads it, so the answer is their concatenation.
+ */
+export function keptEntries(store: KeptStore, topic: number, range: CellRange): KeptEntries {
+  const entry = "coalesce(c.entry, char(1) || c.x || ',' || c.y || char(1))"
+  const sql = IN_BOX.replace('%COLUMNS%', `COUNT(*), COUNT(c.entry), group_concat(${entry}, ',')`)
+  const [[count, kept, text]] = store.rows(sql, boxParams(topic, range)) as [[number, number, string | null]]
+  return { parts: kept === count ? [text ?? ''] : partsOf(text!), count }
+}
+
+/** The cleared cells of kept entries, as column and row. */
+export function clearedCells({ parts }: KeptEntries): [number, number][] {
+  return parts
+    .filter((_, index) => index % 2 === 1)
+    .map((key) => key.split(',').map(Number) as [number, number])
+}
+
+/** The answer from kept entries, the cleared ones put in from `fresh` (by "x,y"). */
+export function keptAnswer({ parts, count }: KeptEntries, fresh: ReadonlyMap<string, string>): string {
+  const entries = parts.map((part, index) => {
+    if (index % 2 === 0) return part
+    const entry = fresh.get(part)
+    // Only a kept count without spots could go without entry: the triggers delete those.
+    if (entry === undefined) throw new Error(`The kept cell ${part} holds no spots`)
+    return entry
+  })
+  return `{"data":[${entries.join('')}],"meta":{"item_count":${count}}}`
 }

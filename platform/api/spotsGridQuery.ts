@@ -10,7 +10,14 @@ import {
   type GridSpotRow,
 } from './spotsGrid'
 import { gridAggregations, type GridAggregation } from './spotsGridAggregations'
-import { isKeptQuery, keepEntry, keptAnswer, staleCells, type KeptStore } from './spotsGridKept'
+import {
+  clearedCells,
+  isKeptQuery,
+  keepEntry,
+  keptAnswer,
+  keptEntries,
+  type KeptStore,
+} from './spotsGridKept'
 import type { SpotGridQuery } from './spotsQuery'
 import { CELL_LEVEL, filterSql, quadRange, type SqlParams, type SqlWhere } from './spotsSql'
 
@@ -253,23 +260,26 @@ export function loadGridCells(
 function keptGrid(store: KeptStore, query: SpotGridQuery, viewerId: number): string {
   const range = cellRange(query.filter.bounds)
   const [topic] = query.filter.topicIds
-  const answer = keptAnswer(store, topic, range)
-  if (answer !== undefined) return answer
+  const kept = keptEntries(store, topic, range)
+  const fresh = new Map<string, string>()
+  if (kept.parts.length === 1) return keptAnswer(kept, fresh)
   const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
   const { level } = range.box
   return store.atomic(() => {
-    const stale = staleCells(store, topic, range)
+    const at = clearedCells(kept)
+    const cleared = new Set(at.map(([x, y]) => `${x},${y}`))
     const cells =
-      stale.length > FEW_CELLS
+      cleared.size > FEW_CELLS
         ? passCells(store.rows, filter, range, true, [])
-        : cellByCell(store.rows, filter, level, stale, true, [])
+        : cellByCell(store.rows, filter, level, at, true, [])
     for (const cell of cells) {
-      keepEntry(store, topic, level, cell.number, JSON.stringify(gridEntry(cell, cell.shown!)))
+      const key = `${cell.x},${cell.y}`
+      if (!cleared.has(key)) continue
+      const entry = JSON.stringify(gridEntry(cell, cell.shown!))
+      keepEntry(store, topic, level, cell.number, entry)
+      fresh.set(key, entry)
     }
-    const fresh = keptAnswer(store, topic, range)
-    // Only a kept count without spots could leave a cell without entry: the triggers delete those.
-    if (fresh === undefined) throw new Error(`A kept cell of level ${level} holds no spots`)
-    return fresh
+    return keptAnswer(kept, fresh)
   })
 }
 
