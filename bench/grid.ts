@@ -52,6 +52,11 @@ const ACCEPT = process.env.BENCH_GRID_ENCODING ?? 'gzip, deflate, br, zstd'
 
 interface Figure {
   ms: number
+  /**
+   * The unmeasured first answer: it also prepares the statements, and for the map's grid writes
+   * the entries of the kept cells, which the seed leaves to the first answer.
+   */
+  firstMs: number
   bytes: number
   /** Bytes on the wire, after compression. */
   wire: number
@@ -73,20 +78,23 @@ async function measure(url: string): Promise<Figure> {
   const times: number[] = []
   let bytes = 0
   let entries = 0
-  // One round unmeasured: the first answer also prepares the statements.
+  let firstMs = 0
   for (let round = 0; round <= ROUNDS; round++) {
     const start = performance.now()
     const answer = await fetch(url, { headers: { 'accept-encoding': ACCEPT } })
     const body = await answer.text()
     const ms = performance.now() - start
     if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${body}`)
-    if (round === 0) continue
+    if (round === 0) {
+      firstMs = ms
+      continue
+    }
     times.push(ms)
     bytes = body.length
     const data = (JSON.parse(body) as { data: unknown }).data
     entries = Array.isArray(data) ? data.length : 1
   }
-  return { ms: median(times), bytes, wire: await wireBytes(url), entries }
+  return { ms: median(times), firstMs, bytes, wire: await wireBytes(url), entries }
 }
 
 interface ScaleResult {
@@ -129,7 +137,7 @@ function report(result: ScaleResult): void {
   const line = (name: string, r: Figure) =>
     `  ${name.padEnd(22)} ${r.ms.toFixed(1).padStart(7)} ms  x${(r.ms / Math.max(floorMs, 0.01)).toFixed(1).padStart(5)}` +
     `  ${String(r.entries).padStart(6)} entries  ${(r.bytes / 1024).toFixed(0).padStart(5)} kB` +
-    `  ${(r.wire / 1024).toFixed(0).padStart(5)} kB on the wire`
+    `  ${(r.wire / 1024).toFixed(0).padStart(5)} kB on the wire  (first ${r.firstMs.toFixed(0)} ms)`
   console.log(
     `grid, ${scale}x the seed (${spots} spots), median of ${ROUNDS}, accepting ${ACCEPT}; floor (spot count) ${floorMs.toFixed(1)} ms`,
   )

@@ -9,7 +9,7 @@ import Fastify, {
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { constants as zlib } from 'node:zlib'
+import { ANSWER_COMPRESSION } from './compression'
 import { loadConfig, type PlatformConfig } from './config'
 import { openDatabase, type Database, type SeedKind } from './db'
 import { api } from './api'
@@ -68,11 +68,7 @@ function appHeaders(reply: FastifyReply): void {
  * they are, since they are compressed already. Built files are compressed at build time instead.
  */
 function compressAnswers(origin: FastifyInstance): void {
-  origin.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  })
+  origin.register(fastifyCompress, ANSWER_COMPRESSION)
 }
 
 /** The app origin's own address: where it listens, or the configured one before it does. */

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database, Statement } from 'better-sqlite3'
 import type { SpotItem } from '../../src/backend/types'
 import { requireUser } from '../auth/bearer'
+import { LARGE_ANSWER_COMPRESSION } from '../compression'
 import { CONTENT_TYPE_COMMENT } from '../db/comments'
 import { removeUnnamedPictures } from '../files/unnamedPictures'
 import { topicRoleOf } from '../db/users'
 import { ApiError, ok } from './envelope'
 import { isDecimalId } from './ids'
 import { gridAnswer, type Rows } from './spotsGridQuery'
+import type { KeptStore } from './spotsGridKept'
 import { parseGridQuery, parseListQuery, type QueryValues } from './spotsQuery'
 import { CONTENT_TYPE_SPOT, SPOT_SELECT, spotItem, spotRow } from './spotsRecord'
 import { filterSql, orderSql, type SqlParams } from './spotsSql'
@@ -95,8 +97,16 @@ export function spotsRoutes(app: FastifyInstance, db: Database, filesDir: string
   const statement = statements(db)
   const rows = rawRows(statement)
 
-  app.get('/spots/grid', async (request) =>
-    gridAnswer(rows, parseGridQuery(request.query as QueryValues), viewerOf(request)),
+  const grid: KeptStore = {
+    rows,
+    run: (sql, params) => statement(sql).run(params),
+    atomic: (work) => db.transaction(work)(),
+  }
+  // The answer is JSON text already: sent as it is, without a second serialising.
+  app.get('/spots/grid', { compress: LARGE_ANSWER_COMPRESSION }, async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(gridAnswer(grid, parseGridQuery(request.query as QueryValues), viewerOf(request))),
   )
 
   app.get('/spots', async (request) => {

@@ -5,15 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { SpotsGridAnswer } from '../../src/backend/types'
 import { sampleSpot } from '../auth/testFixtures'
-import { openDatabase } from '../db'
+import { openDatabase, resetDatabase } from '../db'
 import { migrate, migrations } from '../db/migrations'
 import { prepareSpotInsert } from '../db/spots'
 import { createPlatform, type Platform } from '../server'
 import { tileNorth, tileWest, tileX, tileY } from '../tiles/tileMath'
-import type { GridCell } from './spotsGrid'
+import { ok } from './envelope'
+import { gridEntry, type GridCell } from './spotsGrid'
 import { gridAggregations } from './spotsGridAggregations'
-import { loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
-import { parseGridQuery, type QueryValues } from './spotsQuery'
+import { isKeptQuery, type KeptStore } from './spotsGridKept'
+import { gridAnswer, loadGridCells, type GridLoadOptions, type Rows } from './spotsGridQuery'
+import { parseGridQuery, type QueryValues, type SpotGridQuery } from './spotsQuery'
 import { quadRange } from './spotsSql'
 
 interface Kept {
@@ -40,6 +42,19 @@ function expectKept(db: Database, newest: number[]): void {
     expect(row).toMatchObject({ is_latest: newest.includes(row.id) ? 1 : 0, cell_x: x, cell_y: y })
     expect(row.cell_quad).toBe(quadRange(x, y, 24)[0])
   }
+}
+
+/** The cells the spots on the map fill at every kept level, as the triggers must keep them. */
+const CELLS = `SELECT topic_id, l.level, ((1 << (2 * l.level)) - 1) / 3 + (cell_y >> (24 - l.level)) * (1 << l.level)
+    + (cell_x >> (24 - l.level)) + 1, cell_x >> (24 - l.level), cell_y >> (24 - l.level), COUNT(*)
+  FROM spots, (SELECT value AS level FROM json_each('[0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20]')) l WHERE is_latest = 1 AND privacy_type = 0 GROUP BY 1, 2, 3`
+const KEPT = 'SELECT topic_id, level, number, x, y, count FROM spot_cells'
+
+function expectCountsKept(db: Database): void {
+  const differing = (a: string, b: string) =>
+    db.prepare(`SELECT COUNT(*) FROM (${a} EXCEPT ${b})`).pluck().get()
+  expect(db.prepare('SELECT COUNT(*) FROM spot_cells').pluck().get()).toBeGreaterThan(0)
+  expect([differing(CELLS, KEPT), differing(KEPT, CELLS)]).toEqual([0, 0])
 }
 
 describe('the kept newest-entry mark and cells', () => {
@@ -86,6 +101,7 @@ describe('the kept newest-entry mark and cells', () => {
     const alone = insert(sampleSpot({ latitude: 46.4 }))
     migrate(db)
     expectKept(db, [update, alone])
+    expectCountsKept(db)
   })
 })
 
@@ -211,5 +227,90 @@ describe('the grid over the seeded spots', () => {
       'cluster',
     ]
     for (const entry of entries) expect(Object.keys(entry.attributes).sort()).toEqual([...members].sort())
+  })
+})
+
+describe('the kept cells of the map', () => {
+  let dir: string
+  let db: Database
+  let store: KeptStore
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lu-kept-'))
+    db = openDatabase(dir, { seed: 'default' })
+    store = {
+      rows: (sql, params) => db.prepare(sql).raw(true).all(params) as unknown[][],
+      run: (sql, params) => db.prepare(sql).run(params),
+      atomic: (work) => db.transaction(work)(),
+    }
+  })
+  afterAll(() => {
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** The grid over the box at the level, counted from the spots as asked. */
+  function counted(query: SpotGridQuery): string {
+    const cells = loadGridCells(store.rows, query, 0, { representatives: true, way: 'pass' })
+    return JSON.stringify(
+      ok(
+        cells.map((cell) => gridEntry(cell, cell.shown!)),
+        { item_count: cells.length },
+      ),
+    )
+  }
+
+  const box = (west: number, south: number, east: number, north: number, level: number) =>
+    parseGridQuery({
+      'filter[topic_id]': '23',
+      format: 'legacy',
+      'filter[bounds][]': [west, south, east, north, level].map(String),
+    })
+  const boxes = [
+    ['Austria at level 3', box(9.53, 46.37, 17.16, 49.02, 3)],
+    ['Austria at level 9', box(9.53, 46.37, 17.16, 49.02, 9)],
+    ['Austria at level 15', box(9.53, 46.37, 17.16, 49.02, 15)],
+    ['Graz at level 20', box(15.4, 47.04, 15.48, 47.1, 20)],
+    ['a box with no spots', box(-10, 30, -9, 31, 12)],
+  ] as const
+
+  it.each(boxes)('answer %s exactly as counting the spots does', (_name, query) => {
+    expect(isKeptQuery(query)).toBe(true)
+    expect(gridAnswer(store, query, 0)).toBe(counted(query))
+    expect(gridAnswer(store, query, 0)).toBe(counted(query))
+  })
+
+  it('follow every write: new spots and entries, moves, edits, hiding and deletions', () => {
+    const insert = prepareSpotInsert(db)
+    const update = (sql: string, id: number) => db.prepare(sql).run(id)
+    const [root] = db
+      .prepare('SELECT id FROM spots WHERE is_latest = 1 AND privacy_type = 0 LIMIT 1')
+      .pluck()
+      .all()
+    const writes: (() => void)[] = [
+      () => insert(sampleSpot()),
+      () => insert(sampleSpot({ root_id: root as number, latitude: 47.2, longitude: 15.1 })),
+      () => update('UPDATE spots SET latitude = 48.2, longitude = 16.37 WHERE id = ?', root as number),
+      () =>
+        update('UPDATE spots SET is_featured = 1 WHERE id = (SELECT MAX(id) FROM spots WHERE id <> ?)', 0),
+      () => update('UPDATE spots SET image = ? WHERE is_latest = 1', 0),
+      () =>
+        update(
+          'UPDATE spots SET privacy_type = 1 WHERE id = (SELECT MIN(id) FROM spots WHERE id > ?)',
+          root as number,
+        ),
+      () =>
+        update('DELETE FROM spots WHERE id = (SELECT MAX(id) FROM spots WHERE root_id = ?)', root as number),
+    ]
+    for (const write of writes) {
+      write()
+      expectCountsKept(db)
+      for (const [, query] of boxes) expect(gridAnswer(store, query, 0)).toBe(counted(query))
+    }
+  })
+
+  it('are kept again after a reset reseeds the spots', () => {
+    resetDatabase(db, 'default')
+    expectCountsKept(db)
+    for (const [, query] of boxes) expect(gridAnswer(store, query, 0)).toBe(counted(query))
   })
 })

@@ -1,4 +1,4 @@
-import type { Envelope, GridEntryItem } from '../../src/backend/types'
+import type { GridEntryItem } from '../../src/backend/types'
 import { cellNumber } from '../tiles/tileMath'
 import { ok } from './envelope'
 import {
@@ -10,6 +10,14 @@ import {
   type GridSpotRow,
 } from './spotsGrid'
 import { gridAggregations, type GridAggregation } from './spotsGridAggregations'
+import {
+  clearedCells,
+  isKeptQuery,
+  keepEntry,
+  keptAnswer,
+  keptEntries,
+  type KeptStore,
+} from './spotsGridKept'
 import type { SpotGridQuery } from './spotsQuery'
 import { CELL_LEVEL, filterSql, quadRange, type SqlParams, type SqlWhere } from './spotsSql'
 
@@ -158,54 +166,57 @@ function passCells(
   return cells.sort((a, b) => a.number - b.number)
 }
 
-/** Each cell of the range by its quadkey range: count, centroid and, if asked, the nearest member. */
+/** The columns and rows of the range, north to south, then west to east. */
+function* cellsOf(range: CellRange): Generator<[number, number]> {
+  for (let y = range.y0; y <= range.y1; y++) for (let x = range.x0; x <= range.x1; x++) yield [x, y]
+}
+
+/** Each of the cells by its quadkey range: count, centroid and, if asked, the nearest member. */
 function cellByCell(
   rows: Rows,
   filter: SqlWhere,
-  range: CellRange,
+  level: number,
+  at: Iterable<[number, number]>,
   representatives: boolean,
   aggregations: readonly GridAggregation[],
 ): GridCell[] {
-  const { level } = range.box
   const inCell = `${filter.where} AND s.cell_quad BETWEEN @q0 AND @q1`
   const cells: GridCell[] = []
-  for (let y = range.y0; y <= range.y1; y++) {
-    for (let x = range.x0; x <= range.x1; x++) {
-      const [q0, q1] = quadRange(x, y, level)
-      const params = { ...filter.params, q0, q1 }
-      // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
-      const [values] = rows(
-        `SELECT COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id), ${shown('s')}${means(aggregations)}
-          FROM spots s WHERE ${inCell}`,
-        params,
-      )
-      const [count, latitude, longitude] = values as [number, number, number]
-      if (count === 0) continue
-      const cell: GridCell = {
-        x,
-        y,
-        level,
-        number: cellNumber(x, y, level),
-        count,
-        centroid: { latitude, longitude },
-        representative: values[3] as number,
-      }
-      if (aggregations.length > 0) cell.means = values.slice(4 + SHOWN.length) as (number | null)[]
-      if (representatives) {
-        cell.shown = spotOf(
-          count === 1
-            ? values
-            : rows(
-                `SELECT s.id, ${shown('s')} FROM spots s WHERE ${inCell}
-                  ORDER BY ${nearestFirst('@lat', '@lon')} LIMIT 1`,
-                { ...params, lat: latitude, lon: longitude },
-              )[0],
-          count === 1 ? 3 : 0,
-        )
-        cell.representative = cell.shown.id
-      }
-      cells.push(cell)
+  for (const [x, y] of at) {
+    const [q0, q1] = quadRange(x, y, level)
+    const params = { ...filter.params, q0, q1 }
+    // With one MIN, the bare columns come from its row: for a cell of one spot, that spot.
+    const [values] = rows(
+      `SELECT COUNT(*), AVG(s.latitude), AVG(s.longitude), MIN(s.id), ${shown('s')}${means(aggregations)}
+        FROM spots s WHERE ${inCell}`,
+      params,
+    )
+    const [count, latitude, longitude] = values as [number, number, number]
+    if (count === 0) continue
+    const cell: GridCell = {
+      x,
+      y,
+      level,
+      number: cellNumber(x, y, level),
+      count,
+      centroid: { latitude, longitude },
+      representative: values[3] as number,
     }
+    if (aggregations.length > 0) cell.means = values.slice(4 + SHOWN.length) as (number | null)[]
+    if (representatives) {
+      cell.shown = spotOf(
+        count === 1
+          ? values
+          : rows(
+              `SELECT s.id, ${shown('s')} FROM spots s WHERE ${inCell}
+                ORDER BY ${nearestFirst('@lat', '@lon')} LIMIT 1`,
+              { ...params, lat: latitude, lon: longitude },
+            )[0],
+        count === 1 ? 3 : 0,
+      )
+      cell.representative = cell.shown.id
+    }
+    cells.push(cell)
   }
   return cells
 }
@@ -237,22 +248,57 @@ export function loadGridCells(
     (cells <= FEW_CELLS || cells * SPOTS_PER_CELL < spanCount(rows, filter, range) ? 'cells' : 'pass')
   const aggregations = options.representatives ? [] : (options.aggregations ?? [])
   return way === 'cells'
-    ? cellByCell(rows, filter, range, options.representatives, aggregations)
+    ? cellByCell(rows, filter, range.box.level, cellsOf(range), options.representatives, aggregations)
     : passCells(rows, filter, range, options.representatives, aggregations)
 }
 
-/** The answer of "GET /spots/grid": the map's entries, or the overlays' buckets. */
-export function gridAnswer(rows: Rows, query: SpotGridQuery, viewerId: number): Envelope<unknown> {
+/**
+ * The map's grid of one project without filters, from the kept cells: the cells a write has
+ * touched since are counted afresh, in one transaction with keeping their new entries. Many of
+ * them (after a bulk load) are counted in one pass over the box, as a large box is when asked.
+ */
+function keptGrid(store: KeptStore, query: SpotGridQuery, viewerId: number): string {
+  const range = cellRange(query.filter.bounds)
+  const [topic] = query.filter.topicIds
+  const kept = keptEntries(store, topic, range)
+  const fresh = new Map<string, string>()
+  if (kept.parts.length === 1) return keptAnswer(kept, fresh)
+  const filter = filterSql({ ...query.filter, bounds: undefined }, { viewerId, grid: true })
+  const { level } = range.box
+  return store.atomic(() => {
+    const at = clearedCells(kept)
+    const cleared = new Set(at.map(([x, y]) => `${x},${y}`))
+    const cells =
+      cleared.size > FEW_CELLS
+        ? passCells(store.rows, filter, range, true, [])
+        : cellByCell(store.rows, filter, level, at, true, [])
+    for (const cell of cells) {
+      const key = `${cell.x},${cell.y}`
+      if (!cleared.has(key)) continue
+      const entry = JSON.stringify(gridEntry(cell, cell.shown!))
+      keepEntry(store, topic, level, cell.number, entry)
+      fresh.set(key, entry)
+    }
+    return keptAnswer(kept, fresh)
+  })
+}
+
+/** The answer of "GET /spots/grid" as JSON text: the map's entries, or the overlays' buckets. */
+export function gridAnswer(store: KeptStore, query: SpotGridQuery, viewerId: number): string {
+  const { rows } = store
   if (!query.legacy) {
     const aggregations = gridAggregations(query.filter.topicIds)
     const cells = loadGridCells(rows, query, viewerId, { representatives: false, aggregations })
     const names = aggregations.map(({ name }) => name)
-    return ok(
-      cells.map((cell) => gridBucket(cell, query.centroid, names)),
-      { item_count: cells.length },
+    return JSON.stringify(
+      ok(
+        cells.map((cell) => gridBucket(cell, query.centroid, names)),
+        { item_count: cells.length },
+      ),
     )
   }
+  if (isKeptQuery(query)) return keptGrid(store, query, viewerId)
   const cells = loadGridCells(rows, query, viewerId, { representatives: true })
   const entries: GridEntryItem[] = cells.map((cell) => gridEntry(cell, cell.shown!))
-  return ok(entries, { item_count: entries.length })
+  return JSON.stringify(ok(entries, { item_count: entries.length }))
 }

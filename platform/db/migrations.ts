@@ -442,6 +442,60 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 12,
+    name: 'spot_cells',
+    up: (db) => {
+      // The map's cells at every level from 0 to 20, per project: how many spots each holds and
+      // the map's entry for it as sent. Triggers keep the counts whatever writes the spots and
+      // clear the entry of every cell a written spot leaves or joins; the grid writes the entry
+      // afresh when it next answers for that cell, so a large box costs its cells, not its spots.
+      // The levels are a list in the statements, not a table: a reset empties every data table.
+      const levels = `(SELECT column1 AS level FROM (VALUES ${Array.from({ length: 21 }, (_, level) => `(${level})`).join(', ')}))`
+      const number = (row: string) =>
+        `((1 << (2 * l.level)) - 1) / 3 + (${row}.cell_y >> (24 - l.level)) * (1 << l.level) + (${row}.cell_x >> (24 - l.level)) + 1`
+      const onMap = (row: string) => `(${row}.is_latest = 1 AND ${row}.privacy_type = 0)`
+      const join = (row: string) => `INSERT INTO spot_cells (topic_id, level, number, x, y, count)
+          SELECT ${row}.topic_id, l.level, ${number(row)}, ${row}.cell_x >> (24 - l.level),
+            ${row}.cell_y >> (24 - l.level), 1
+          FROM ${levels} l WHERE ${onMap(row)}
+          ON CONFLICT DO UPDATE SET count = count + 1, entry = NULL;`
+      const cellsOf = (row: string) =>
+        `topic_id = ${row}.topic_id AND (level, number) IN (SELECT l.level, ${number(row)} FROM ${levels} l)`
+      const leave = (row: string) => `UPDATE spot_cells SET count = count - 1, entry = NULL FROM ${levels} l
+          WHERE ${onMap(row)} AND topic_id = ${row}.topic_id AND spot_cells.level = l.level
+            AND number = ${number(row)};
+        DELETE FROM spot_cells WHERE ${onMap(row)} AND count = 0 AND ${cellsOf(row)};`
+      db.exec(`
+        CREATE TABLE spot_cells (
+          topic_id INTEGER NOT NULL,
+          level INTEGER NOT NULL,
+          number INTEGER NOT NULL,
+          x INTEGER NOT NULL,
+          y INTEGER NOT NULL,
+          count INTEGER NOT NULL,
+          entry TEXT,
+          PRIMARY KEY (topic_id, level, number)
+        ) WITHOUT ROWID;
+        INSERT INTO spot_cells (topic_id, level, number, x, y, count)
+          SELECT s.topic_id, l.level, ${number('s')}, s.cell_x >> (24 - l.level), s.cell_y >> (24 - l.level),
+            COUNT(*)
+          FROM spots s, ${levels} l WHERE ${onMap('s')} GROUP BY 1, 2, 3;
+        CREATE TRIGGER spot_cells_insert AFTER INSERT ON spots BEGIN
+          ${join('NEW')}
+        END;
+        CREATE TRIGGER spot_cells_delete AFTER DELETE ON spots BEGIN
+          ${leave('OLD')}
+        END;
+        CREATE TRIGGER spot_cells_update AFTER UPDATE OF topic_id, root_id, category, image, latitude,
+          longitude, is_featured, is_checked, privacy_type, is_latest, cell_x, cell_y ON spots
+          WHEN ${onMap('OLD')} OR ${onMap('NEW')} BEGIN
+          ${leave('OLD')}
+          ${join('NEW')}
+        END;
+      `)
+    },
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the versions applied. */
