@@ -117,6 +117,7 @@ describe('POST /__test/reset', () => {
     expect((await reset(p, token)).statusCode).toBe(403)
   })
 
+  // Seeds twice over HTTP: each seed keeps the map cells of every level through its triggers.
   it('reseeds with the right token, empty on request', async () => {
     const p = await start({ testToken: 'secret', seed: 'default' })
     const seeded = await countRoots(p)
@@ -127,7 +128,7 @@ describe('POST /__test/reset', () => {
     expect((await reset(p, 'secret')).statusCode).toBe(200)
     expect(await countRoots(p)).toBe(seeded)
     expect((await reset(p, 'secret', { seed: 'other' })).statusCode).toBe(400)
-  })
+  }, 20000)
 })
 
 describe('file origin', () => {

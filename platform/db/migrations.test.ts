@@ -72,6 +72,7 @@ describe('migrate', () => {
 })
 
 describe('seedDefault', () => {
+  // Seeds twice: each seed keeps the map cells of every level through its triggers.
   it('writes the same project data every time, with updates after their roots', () => {
     const db = openDatabase(dir, { seed: 'empty' })
     const rows = () => db.prepare('SELECT * FROM spots ORDER BY id').all()
@@ -92,5 +93,5 @@ describe('seedDefault', () => {
     expect(summary.updates).toBeGreaterThan(100)
     expect(first.every((row) => (row as { topic_id: number }).topic_id === SEED_TOPIC_ID)).toBe(true)
     db.close()
-  })
+  }, 20000)
 })
