@@ -4,6 +4,8 @@ import i18next from 'i18next'
 import App from './app/App.vue'
 import { bus } from './app/bus'
 import { addHint, preloadPictures } from './app/hints'
+import { afterNextPaint } from './app/paint'
+import { introFirstPictures } from './settings/intro'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
@@ -37,26 +39,33 @@ async function run(): Promise<void> {
   // Texts and the date locale load while the stored state is read; the language step waits for them.
   const translations = setupTranslations(navigator.language)
   prepareDateLanguage(resolveLanguage(navigator.language, cfg.languages))
+  // A browser page that no service worker controls is nearly always a first visit, which opens with
+  // the tour: its code and first picture load with the start instead of after it.
+  if (device.platform === 'web' && !navigator.serviceWorker?.controller) {
+    void import('./settings/LuIntro.vue')
+    const [, picture] = introFirstPictures(resolveLanguage(navigator.language, cfg.languages))
+    addHint('preload', picture, 'image', { cors: false, high: true })
+  }
 
   root.appReady = false
   bus.on('lumevraReady', () => {
     root.appReady = true
     // User timing mark: the benchmark reads how long start-up took.
     performance.mark('lumevraReady')
-    // What the first markers need is asked for before anything else: the spot service's small
-    // files first, so that the grid is asked for while the map engine, the largest, still loads.
-    void import('./map/spots')
-    void import('./map/mapEngine')
   })
-  // The pictures every first marker drawing needs, asked for with the map engine.
+  // Once what ready shows (the tour on a first start) is painted, what the first markers need is
+  // asked for before anything else: the spot service's small files first, so that the grid is asked
+  // for while the map engine, the largest, still loads; then the pictures every marker drawing needs.
   bus.on('lumevraReady', () => {
-    void Promise.all([import('./map/markerPlan'), import('./backend/convert')]).then(
-      ([{ STACK_SIGN }, { DUMMY_MARKER }]) => preloadPictures([DUMMY_MARKER, STACK_SIGN]),
-    )
-  })
-  bus.on('lumevraReady', () => {
-    void rootFns.updateTotalSpots()
-    setInterval(() => void rootFns.updateTotalSpots(), TOTAL_REFRESH_MS)
+    void afterNextPaint().then(() => {
+      void import('./map/spots')
+      void import('./map/mapEngine')
+      void Promise.all([import('./map/markerPlan'), import('./backend/convert')]).then(
+        ([{ STACK_SIGN }, { DUMMY_MARKER }]) => preloadPictures([DUMMY_MARKER, STACK_SIGN]),
+      )
+      void rootFns.updateTotalSpots()
+      setInterval(() => void rootFns.updateTotalSpots(), TOTAL_REFRESH_MS)
+    })
   })
   bus.on('luNetworkStatus', () => void rootFns.updateTotalSpots())
   void deviceReady().then(() => init.all())

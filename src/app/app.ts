@@ -11,6 +11,7 @@ import { connectShell } from '../core/shell'
 import { introFirstPictures } from '../settings/intro'
 import { bus } from './bus'
 import { addHint } from './hints'
+import { afterNextPaint } from './paint'
 import { createInit } from './init'
 import { handleBackButton, handleKeyboard, registerPush, trackNetwork, type ListenerDeps } from './listeners'
 import { ports } from './ports'
@@ -76,6 +77,7 @@ export const init = createInit({
   registerPush: () => registerPush(device(), router, cfg.id),
   files: () => ports.files,
   services: startupServices,
+  afterPaint: afterNextPaint,
   log: (line) => console.warn(line),
   prepareDevice() {
     const current = device()

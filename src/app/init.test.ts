@@ -49,6 +49,7 @@ function setup(overrides: Partial<InitDeps> = {}) {
     services,
     log: vi.fn(),
     prepareDevice: vi.fn(),
+    afterPaint: vi.fn(async () => void steps.push('painted')),
     ...overrides,
   }
   const ready = vi.fn(() => steps.push('lumevraReady'))
@@ -63,7 +64,7 @@ describe('init.all', () => {
   it('restores state, registers listeners, chooses the language, then sends lumevraReady; services start in order', async () => {
     const { init, steps } = setup()
     await init.all()
-    expect(steps.filter((s) => !s.startsWith('service:') && s !== 'files')).toEqual([
+    expect(steps.filter((s) => !s.startsWith('service:') && !['files', 'painted'].includes(s))).toEqual([
       'database',
       'listeners',
       'push',
@@ -83,7 +84,8 @@ describe('init.all', () => {
     await init.all()
     const at = (step: string) => steps.indexOf(step)
     expect(at('files')).toBeLessThan(at('lumevraReady'))
-    expect(at('lumevraReady')).toBeLessThan(at('prepare:spots'))
+    expect(at('lumevraReady')).toBeLessThan(at('painted'))
+    expect(at('painted')).toBeLessThan(at('prepare:spots'))
     expect(at('prepare:spots')).toBeLessThan(at('service:spots'))
     expect(prepare).toHaveBeenCalledOnce()
   })

@@ -28,6 +28,8 @@ export interface InitDeps {
   log: (line: string) => void
   /** Status bar beside the page, windows opened in the in-app browser. */
   prepareDevice: () => void
+  /** Resolves once what ready shows has been painted. */
+  afterPaint: () => Promise<void>
 }
 
 export function createInit(deps: InitDeps) {
@@ -187,8 +189,9 @@ export function createInit(deps: InitDeps) {
       void openFiles()
       await init.chooseLanguage()
       init.allFinalize()
-      // The services (the map engine first) load after ready: on a slow link their code would
-      // otherwise share it with what the start shows, and their parsing the CPU.
+      // The services (the map engine first) load once what ready shows is painted: on a slow link
+      // their code would otherwise share it with what the start shows, and their parsing the CPU.
+      await deps.afterPaint()
       await init.startServices()
     },
   }
