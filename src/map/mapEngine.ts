@@ -74,6 +74,8 @@ export interface MapEngineDeps {
 
 const MAX_ZOOM = 19
 const PAN_ZOOM_MS = 500
+/** CSS pixels around the view within which the activity contexts stay drawn: a screen's height. */
+const CONTEXT_MARGIN_PX = 900
 const WORLD = transformExtent([-180, -90, 180, 90], 'EPSG:4326', 'EPSG:3857')
 
 function loadImage(image: HTMLImageElement, src: string): Promise<HTMLImageElement> {
@@ -96,6 +98,15 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     zIndex: 2,
     className: 'lu-markers',
     renderOrder: byMarkerOrder,
+  })
+  const contextSource = new VectorSource()
+  // Below the markers, on their canvas. Its few large shapes change seldom: drawn for a wide margin
+  // around the view, they need no rebuild when a pan ends, which would make that frame a long one.
+  const contextLayer = new VectorLayer({
+    source: contextSource,
+    zIndex: 2,
+    className: 'lu-markers',
+    renderBuffer: CONTEXT_MARGIN_PX,
   })
   const tileLayer = new TileLayer({ preload: 0 })
   const attribution = new Attribution({ collapsible: false, className: 'lu-attribution' })
@@ -134,8 +145,16 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     })
   }
 
-  const drawing = createMarkerDrawing({ state, data, root, source: vectorSource, styles, files: deps.files })
-  const contexts = createContextDrawing({ state, source: vectorSource, map: () => instance })
+  const drawing = createMarkerDrawing({
+    state,
+    data,
+    root,
+    source: vectorSource,
+    contextSource,
+    styles,
+    files: deps.files,
+  })
+  const contexts = createContextDrawing({ state, source: contextSource, map: () => instance })
 
   const position = createPositionWatch({
     state,
@@ -172,7 +191,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
         target,
         controls: [attribution],
         interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
-        layers: [tileLayer, vectorLayer],
+        layers: [tileLayer, contextLayer, vectorLayer],
         view,
       })
       state.instance = instance
