@@ -74,8 +74,6 @@ export interface MapEngineDeps {
 
 const MAX_ZOOM = 19
 const PAN_ZOOM_MS = 500
-/** CSS pixels around the view within which the activity contexts stay drawn: a screen's height. */
-const CONTEXT_MARGIN_PX = 900
 const WORLD = transformExtent([-180, -90, 180, 90], 'EPSG:4326', 'EPSG:3857')
 
 function loadImage(image: HTMLImageElement, src: string): Promise<HTMLImageElement> {
@@ -100,14 +98,8 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     renderOrder: byMarkerOrder,
   })
   const contextSource = new VectorSource()
-  // Below the markers, on their canvas. Its few large shapes change seldom: drawn for a wide margin
-  // around the view, they need no rebuild when a pan ends, which would make that frame a long one.
-  const contextLayer = new VectorLayer({
-    source: contextSource,
-    zIndex: 2,
-    className: 'lu-markers',
-    renderBuffer: CONTEXT_MARGIN_PX,
-  })
+  // Below the markers, on their canvas: a grid answer rebuilds the markers without the contexts' shapes.
+  const contextLayer = new VectorLayer({ source: contextSource, zIndex: 2, className: 'lu-markers' })
   const tileLayer = new TileLayer({ preload: 0 })
   const attribution = new Attribution({ collapsible: false, className: 'lu-attribution' })
   let instance: OlMap | null = null
