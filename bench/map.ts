@@ -52,6 +52,8 @@ const appDir = process.env.BENCH_APP_DIR ?? builtAppDir
 const PAN_DPR = Number(process.env.BENCH_PAN_DPR ?? 2.625)
 /** `BENCH_PAN_PROFILE=1`: a CPU profile of each 4x pan, its functions by self time. */
 const PROFILE = process.env.BENCH_PAN_PROFILE === '1'
+/** Tasks of the profiled pans listed with what they ran: the long ones, or shorter with `BENCH_PAN_TASK_MS`. */
+const TASK_LISTED_MS = Number(process.env.BENCH_PAN_TASK_MS ?? 50)
 /**
  * A phone draws and composes canvases on its GPU. Without one, headless chromium copies every
  * canvas on the page's main thread at each frame, which costs long tasks that no phone has
@@ -569,7 +571,7 @@ function mainThreadSpans(trace: Trace): TraceEvent[] {
 }
 
 /**
- * Each main-thread task over 50 ms: when it began relative to the finger lifting, how long it took,
+ * Each main-thread task over TASK_LISTED_MS: when it began relative to the finger lifting, how long it took,
  * and the functions that ran in it by self time (from the CPU profile).
  */
 function longTaskLines(trace: Trace, profile: CpuProfile): string[] {
@@ -588,7 +590,7 @@ function longTaskLines(trace: Trace, profile: CpuProfile): string[] {
     if (event.ts < openEnd) continue
     openEnd = event.ts + event.dur!
     // The bench's own page scripts run before the recording starts.
-    if (event.dur! <= 50_000 || event.ts < dragStart) continue
+    if (event.dur! <= TASK_LISTED_MS * 1000 || event.ts < dragStart) continue
     const when = dragEnd === undefined ? '' : `${Math.round((event.ts - dragEnd) / 1000)} ms from the lift, `
     lines.push(
       `${when}${(event.dur! / 1000).toFixed(0)} ms ${eventName(event)}, by self time:` +
@@ -689,7 +691,7 @@ async function startViewPanBench() {
             const trace = JSON.parse((await browser.stopTracing()).toString()) as Trace
             const { profile } = await cdp.send('Profiler.stop')
             profiles[name].push(...selfTimes(profile), ...mainThreadTimes(trace))
-            for (const line of longTaskLines(trace, profile)) console.log(`  ${name} 4x long task: ${line}`)
+            for (const line of longTaskLines(trace, profile)) console.log(`  ${name} 4x task: ${line}`)
           }
           await context.close()
         }
