@@ -52,6 +52,8 @@ const appDir = process.env.BENCH_APP_DIR ?? builtAppDir
 const PAN_DPR = Number(process.env.BENCH_PAN_DPR ?? 2.625)
 /** `BENCH_PAN_PROFILE=1`: a CPU profile of each 4x pan, its functions by self time. */
 const PROFILE = process.env.BENCH_PAN_PROFILE === '1'
+/** Tasks of the profiled pans listed with what they ran: the long ones, or shorter with `BENCH_PAN_TASK_MS`. */
+const TASK_LISTED_MS = Number(process.env.BENCH_PAN_TASK_MS ?? 50)
 /**
  * A phone draws and composes canvases on its GPU. Without one, headless chromium copies every
  * canvas on the page's main thread at each frame, which costs long tasks that no phone has
@@ -311,8 +313,12 @@ interface PanResult {
 }
 
 interface TimedPan {
+  /** Gaps between animation frames and long tasks during the drag, */
   gaps: number[]
   longTasks: number[]
+  /** and in the second after it. */
+  afterGaps: number[]
+  afterLongTasks: number[]
 }
 
 interface PanFigures {
@@ -320,16 +326,28 @@ interface PanFigures {
   longTaskMs: number
   frameP95Ms: number
   frameMedianMs: number
+  afterLongTasks: number
+  afterLongTaskMs: number
+  afterFrameMaxMs: number
+  /** Each round's long tasks, during the drag and after it, in ms. */
+  rounds: { during: number[]; after: number[] }[]
 }
+
+const total = (values: number[]) => values.reduce((sum, ms) => sum + ms, 0)
+const rounded = (values: number[]) => values.map((ms) => Math.round(ms))
 
 function panFigures(runs: TimedPan[]): PanFigures {
   const gaps = runs.flatMap((run) => run.gaps)
   return {
     // Per 5 s pan, the median over the rounds.
     longTasks: median(runs.map((run) => run.longTasks.length)),
-    longTaskMs: median(runs.map((run) => run.longTasks.reduce((sum, ms) => sum + ms, 0))),
+    longTaskMs: median(runs.map((run) => total(run.longTasks))),
     frameP95Ms: percentile(gaps, 0.95),
     frameMedianMs: median(gaps),
+    afterLongTasks: median(runs.map((run) => run.afterLongTasks.length)),
+    afterLongTaskMs: median(runs.map((run) => total(run.afterLongTasks))),
+    afterFrameMaxMs: Math.max(0, ...runs.flatMap((run) => run.afterGaps)),
+    rounds: runs.map((run) => ({ during: rounded(run.longTasks), after: rounded(run.afterLongTasks) })),
   }
 }
 
@@ -388,29 +406,45 @@ async function panBench() {
   }
 }
 
+/** The window after the drag whose long tasks are counted apart: where a user feels the settle. */
+const AFTER_DRAG_MS = 1000
+/** The user timing marks the page sets when the recording starts and when the finger lifts. */
+const DRAG_START_MARK = 'lu-drag-start'
+const DRAG_END_MARK = 'lu-drag-end'
+
 /**
- * Records animation-frame gaps and long tasks in the page until `stopRecording` is called. Page
- * script as text: the bench's own compiler would add helpers that the page lacks.
+ * Records animation-frame gaps and long tasks in the page until `stopRecording` is called, the
+ * frames of the drag apart from those of the second after it. Page script as text: the bench's own
+ * compiler would add helpers that the page lacks.
  */
 const RECORDER = `(() => {
-  const recorder = { gaps: [], longTasks: [], running: true }
+  const recorder = { gaps: [], afterGaps: [], longTasks: [], afterLongTasks: [], running: true, dragEnd: 0 }
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) recorder.longTasks.push(entry.duration)
+    for (const entry of list.getEntries())
+      (recorder.dragEnd && entry.startTime >= recorder.dragEnd ? recorder.afterLongTasks : recorder.longTasks)
+        .push(entry.duration)
   })
   observer.observe({ type: 'longtask' })
   let last = 0
   const frame = (now) => {
-    if (last) recorder.gaps.push(now - last)
+    if (last) (recorder.dragEnd && now >= recorder.dragEnd ? recorder.afterGaps : recorder.gaps).push(now - last)
     last = now
     if (recorder.running) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
+  performance.mark('${DRAG_START_MARK}')
+  window.markDragEnd = () => {
+    recorder.dragEnd = performance.now()
+    performance.mark('${DRAG_END_MARK}')
+  }
   window.stopRecording = async () => {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, recorder.dragEnd + ${AFTER_DRAG_MS} - performance.now())))
     recorder.running = false
     // A long task is reported once it has ended.
     await new Promise((resolve) => setTimeout(resolve, 300))
     observer.disconnect()
-    return { gaps: recorder.gaps, longTasks: recorder.longTasks }
+    const { gaps, afterGaps, longTasks, afterLongTasks } = recorder
+    return { gaps, afterGaps, longTasks, afterLongTasks }
   }
 })()`
 
@@ -431,6 +465,7 @@ async function dragPan(page: Page): Promise<TimedPan> {
     await page.mouse.move(x, y)
     await page.waitForTimeout(16)
   }
+  await page.evaluate(() => (window as unknown as { markDragEnd: () => void }).markDragEnd())
   await page.mouse.up()
   return page.evaluate(() =>
     (window as unknown as { stopRecording: () => Promise<TimedPan> }).stopRecording(),
@@ -452,10 +487,12 @@ interface CpuProfile {
   }[]
   samples?: number[]
   timeDeltas?: number[]
+  /** In the trace's clock, microseconds. */
+  startTime?: number
 }
 
-/** Each function's self time in a CPU profile, named by function and place with its two callers. */
-function selfTimes(profile: CpuProfile): FunctionTime[] {
+/** The profile's samples within `[from, to)` (the trace's clock): each stack, leaf first, and its time. */
+function sampleStacks(profile: CpuProfile, from: number, to: number): { stack: string[]; ms: number }[] {
   const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
   const parents = new Map(
     profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node.id])),
@@ -465,19 +502,40 @@ function selfTimes(profile: CpuProfile): FunctionTime[] {
     const place = frame.url ? ` ${path.basename(frame.url)}:${frame.lineNumber + 1}` : ''
     return (frame.functionName || '(anonymous)') + place
   }
-  const totals = new Map<string, number>()
   const deltas = profile.timeDeltas ?? []
-  ;(profile.samples ?? []).forEach((id, i) => {
-    const names = [nameOf(id)]
-    for (let at = parents.get(id); at !== undefined && names.length < 3; at = parents.get(at))
-      names.push(nameOf(at))
-    const name = names.join(' < ')
-    totals.set(name, (totals.get(name) ?? 0) + (deltas[i] ?? 0) / 1000)
+  let time = profile.startTime ?? 0
+  return (profile.samples ?? []).flatMap((id, i) => {
+    time += deltas[i] ?? 0
+    if (time < from || time >= to) return []
+    const stack = [nameOf(id)]
+    for (let at = parents.get(id); at !== undefined; at = parents.get(at)) stack.push(nameOf(at))
+    return [{ stack, ms: (deltas[i] ?? 0) / 1000 }]
   })
+}
+
+const summed = (entries: { name: string; ms: number }[]): FunctionTime[] => {
+  const totals = new Map<string, number>()
+  for (const { name, ms } of entries) totals.set(name, (totals.get(name) ?? 0) + ms)
   return [...totals].map(([name, ms]) => ({ name, ms }))
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
+/** Each function's self time in a CPU profile, named by function and place with its two callers. */
+function selfTimes(profile: CpuProfile, from = -Infinity, to = Infinity): FunctionTime[] {
+  return summed(
+    sampleStacks(profile, from, to).map(({ stack, ms }) => ({ name: stack.slice(0, 3).join(' < '), ms })),
+  )
+}
+
+/** Each function's total time (itself and what it called) in a CPU profile. */
+function totalTimes(profile: CpuProfile, from: number, to: number): FunctionTime[] {
+  return summed(
+    sampleStacks(profile, from, to).flatMap(({ stack, ms }) =>
+      [...new Set(stack)].map((name) => ({ name, ms })),
+    ),
+  )
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
 
 interface TraceEvent {
   name: string
@@ -501,17 +559,54 @@ interface Trace {
   traceEvents: TraceEvent[]
 }
 
-/** Self time of the page's main-thread trace events (painting, compositing, script), by event name. */
-function mainThreadTimes(trace: Trace): FunctionTime[] {
+/** The page's main-thread spans, in order, enclosing ones first. */
+function mainThreadSpans(trace: Trace): TraceEvent[] {
   const main = trace.traceEvents.filter(
     (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   )
   const threads = new Set(main.map((event) => `${event.pid}:${event.tid}`))
-  const spans = trace.traceEvents
+  return trace.traceEvents
     .filter(
       (event) => event.ph === 'X' && event.dur !== undefined && threads.has(`${event.pid}:${event.tid}`),
     )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+}
+
+/**
+ * Each main-thread task over TASK_LISTED_MS: when it began relative to the finger lifting, how long it took,
+ * and the functions that ran in it by self time (from the CPU profile).
+ */
+function longTaskLines(trace: Trace, profile: CpuProfile): string[] {
+  const mark = (name: string) => trace.traceEvents.find((event) => event.name === name)?.ts
+  const dragStart = mark(DRAG_START_MARK) ?? -Infinity
+  const dragEnd = mark(DRAG_END_MARK)
+  const top = (times: FunctionTime[], count: number) =>
+    times
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, count)
+      .map(({ name, ms }) => `\n      ${ms.toFixed(1)} ms ${name}`)
+      .join('')
+  const lines: string[] = []
+  let openEnd = -Infinity
+  for (const event of mainThreadSpans(trace)) {
+    if (event.ts < openEnd) continue
+    openEnd = event.ts + event.dur!
+    // The bench's own page scripts run before the recording starts.
+    if (event.dur! <= TASK_LISTED_MS * 1000 || event.ts < dragStart) continue
+    const when = dragEnd === undefined ? '' : `${Math.round((event.ts - dragEnd) / 1000)} ms from the lift, `
+    lines.push(
+      `${when}${(event.dur! / 1000).toFixed(0)} ms ${eventName(event)}, by self time:` +
+        top(selfTimes(profile, event.ts, openEnd), 8) +
+        '\n    by total time:' +
+        top(totalTimes(profile, event.ts, openEnd), 24),
+    )
+  }
+  return lines
+}
+
+/** Self time of the page's main-thread trace events (painting, compositing, script), by event name. */
+function mainThreadTimes(trace: Trace): FunctionTime[] {
+  const spans = mainThreadSpans(trace)
   const totals = new Map<string, number>()
   const add = (name: string, ms: number) => totals.set(name, (totals.get(name) ?? 0) + ms)
   // Self time within tasks over 50 ms is also counted apart: what the long tasks are made of.
@@ -598,6 +693,7 @@ async function startViewPanBench() {
             const trace = JSON.parse((await browser.stopTracing()).toString()) as Trace
             const { profile } = await cdp.send('Profiler.stop')
             profiles[name].push(...selfTimes(profile), ...mainThreadTimes(trace))
+            for (const line of longTaskLines(trace, profile)) console.log(`  ${name} 4x task: ${line}`)
           }
           await context.close()
         }
@@ -651,9 +747,15 @@ async function reportStartView() {
   const startView = await startViewPanBench()
   for (const rate of CPU_RATES) {
     const figures = startView.byRate[`cpu${rate}x`]
+    const roundsOf = (name: PanTarget) =>
+      figures[name].rounds
+        .map(({ during, after }) => `${during.join('+') || 0}|${after.join('+') || 0}`)
+        .join(' ')
     const panLine = (name: PanTarget) =>
       `${figures[name].longTasks} long tasks (${figures[name].longTaskMs.toFixed(0)} ms), ` +
-      `frame p95 ${figures[name].frameP95Ms.toFixed(1)} ms`
+      `frame p95 ${figures[name].frameP95Ms.toFixed(1)} ms, in the second after: ` +
+      `${figures[name].afterLongTasks} long tasks (${figures[name].afterLongTaskMs.toFixed(0)} ms), ` +
+      `longest frame ${figures[name].afterFrameMaxMs.toFixed(1)} ms; rounds in ms, during|after: ${roundsOf(name)}`
     console.log(
       `${PAN_MS / 1000} s pan, start view (${startView.entries} entries, ${startView.groups} groups), ` +
         `${rate}x CPU: app ${panLine('app')}; plain OpenLayers ${panLine('floor')} ` +

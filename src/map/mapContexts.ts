@@ -1,8 +1,9 @@
-/** Drawing activity contexts into the shared vector source, with their registry entry per context. */
+/** Drawing activity contexts into their vector source, with their registry entry per context. */
 import Feature from 'ol/Feature'
 import type OlMap from 'ol/Map'
 import { createEmpty, extend, isEmpty } from 'ol/extent'
 import GeoJSON from 'ol/format/GeoJSON'
+import { DEVICE_PIXEL_RATIO } from 'ol/has'
 import type Geometry from 'ol/geom/Geometry'
 import Point from 'ol/geom/Point'
 import { circular } from 'ol/geom/Polygon'
@@ -29,6 +30,32 @@ const geoJson = new GeoJSON()
 
 const stroke = (line: ShapeStroke): Stroke => new Stroke({ color: line.color, width: line.width })
 
+type DotShape = Extract<ContextShape, { kind: 'dot' }>
+
+/** Dot pictures by look, shared by every context that shows one. */
+const dots = new Map<string, CircleStyle>()
+
+/**
+ * A dot is drawn into its pictures (the map's and the hit detection's) when its context is drawn:
+ * left to the first frame that shows it, that is the frame that ends a pan, and the new canvases
+ * make it a long one.
+ */
+function dotOf(shape: DotShape): CircleStyle {
+  const key = JSON.stringify([shape.radiusPx, shape.fill, shape.stroke])
+  let dot = dots.get(key)
+  if (!dot) {
+    dot = new CircleStyle({
+      radius: shape.radiusPx,
+      fill: new Fill({ color: shape.fill }),
+      stroke: stroke(shape.stroke),
+    })
+    dot.getImage(DEVICE_PIXEL_RATIO)
+    dot.getHitDetectionImage()
+    dots.set(key, dot)
+  }
+  return dot
+}
+
 function featureOf(shape: ContextShape): Feature | null {
   switch (shape.kind) {
     case 'icon':
@@ -37,14 +64,7 @@ function featureOf(shape: ContextShape): Feature | null {
         zIndex: shape.zIndex,
       })
     case 'dot':
-      return styled(new Point(fromLonLat(shape.at)), {
-        image: new CircleStyle({
-          radius: shape.radiusPx,
-          fill: new Fill({ color: shape.fill }),
-          stroke: stroke(shape.stroke),
-        }),
-        zIndex: shape.zIndex,
-      })
+      return styled(new Point(fromLonLat(shape.at)), { image: dotOf(shape), zIndex: shape.zIndex })
     case 'circle':
       return styled(
         circular(shape.at, shape.radiusKm * 1000, CIRCLE_SIDES).transform('EPSG:4326', 'EPSG:3857'),

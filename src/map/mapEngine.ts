@@ -97,6 +97,9 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     className: 'lu-markers',
     renderOrder: byMarkerOrder,
   })
+  const contextSource = new VectorSource()
+  // Below the markers, on their canvas: a grid answer rebuilds the markers without the contexts' shapes.
+  const contextLayer = new VectorLayer({ source: contextSource, zIndex: 2, className: 'lu-markers' })
   const tileLayer = new TileLayer({ preload: 0 })
   const attribution = new Attribution({ collapsible: false, className: 'lu-attribution' })
   let instance: OlMap | null = null
@@ -134,8 +137,16 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     })
   }
 
-  const drawing = createMarkerDrawing({ state, data, root, source: vectorSource, styles, files: deps.files })
-  const contexts = createContextDrawing({ state, source: vectorSource, map: () => instance })
+  const drawing = createMarkerDrawing({
+    state,
+    data,
+    root,
+    source: vectorSource,
+    contextSource,
+    styles,
+    files: deps.files,
+  })
+  const contexts = createContextDrawing({ state, source: contextSource, map: () => instance })
 
   const position = createPositionWatch({
     state,
@@ -172,7 +183,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
         target,
         controls: [attribution],
         interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
-        layers: [tileLayer, vectorLayer],
+        layers: [tileLayer, contextLayer, vectorLayer],
         view,
       })
       state.instance = instance

@@ -9,6 +9,7 @@ import { toRaw } from 'vue'
 import type { AppState, SpotRecord } from '../core/data'
 import type { MapFiles } from './mapEngine'
 import { emptyMarkers, type MapMarkers, type MapState, type MarkerLayerName } from './mapState'
+import type Style from 'ol/style/Style'
 import type { StyleCache } from './mapStyles'
 import { groupMarkerPlan, layerMarkerPlan, spotMarkerPlan, type MarkerPlan } from './markerPlan'
 
@@ -17,6 +18,8 @@ export interface MarkerDrawingDeps {
   data: Pick<AppState, 'spotsOnline' | 'spotsLocal' | 'spotsDetailMap'>
   root: { cluster: { id: number | string } | null }
   source: VectorSource
+  /** Where the activity contexts are drawn. */
+  contextSource: VectorSource
   styles: StyleCache
   files(): MapFiles | null
 }
@@ -40,23 +43,35 @@ const position = (spot: SpotRecord): [number, number] => [
 ]
 
 export function createMarkerDrawing(deps: MarkerDrawingDeps) {
-  const { state, data, root, source, styles } = deps
+  const { state, data, root, source, contextSource, styles } = deps
   const markers = (): MapMarkers => (state.markers ??= emptyMarkers())
 
-  function feature(plan: MarkerPlan, at: SpotRecord, spot?: SpotRecord): Feature {
+  /**
+   * Makes a marker and adds it to the source while `isDrawn` holds. A group whose composed
+   * picture is still being made is added once it is (with its parts if that fails): drawn from
+   * its parts first, it would cost a count label and a second rebuild of the layer.
+   */
+  function place(
+    plan: MarkerPlan,
+    at: SpotRecord,
+    spot: SpotRecord | undefined,
+    isDrawn: (drawn: Feature) => boolean,
+  ): Feature {
     const drawn = new Feature({ geometry: new Point(fromLonLat(position(at))) })
     drawn.set(ORDER, plan.order, true)
     if (spot) drawn.set('spot', spot, true)
     const file = plan.fileToRead
     const files = deps.files()
-    if (!file) {
-      drawn.setStyle(styles.marker(plan))
-      // A failed picture keeps the parts.
-      styles.composedGroup(plan)?.then(
-        (list) => drawn.setStyle(list),
-        () => undefined,
-      )
+    const composed = file ? null : styles.composedGroup(plan)
+    if (composed) {
+      const add = (list: Style[]) => {
+        drawn.setStyle(list)
+        if (isDrawn(drawn)) source.addFeature(drawn)
+      }
+      composed.then(add, () => add(styles.marker(plan)))
+      return drawn
     }
+    if (!file) drawn.setStyle(styles.marker(plan))
     // Until the picture is read from the device the layer's default style shows; a failed read keeps it.
     else if (files) {
       styles
@@ -66,6 +81,7 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
           () => undefined,
         )
     }
+    source.addFeature(drawn)
     return drawn
   }
 
@@ -78,8 +94,8 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
     return rootId !== undefined && rootId !== null && Object.hasOwn(data.spotsLocal, String(rootId))
   }
 
-  function remove(drawn: Feature): void {
-    if (source.hasFeature(drawn)) source.removeFeature(drawn)
+  function remove(drawn: Feature, from = source): void {
+    if (from.hasFeature(drawn)) from.removeFeature(drawn)
   }
 
   const drawing = {
@@ -88,13 +104,12 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
         const spot = detailSpot()
         if (!spot || markers().spotsDetailMap) return
         const plan = spotMarkerPlan(spot, 'detail', state.customMarkers, isDownloaded(spot.root_id))
-        markers().spotsDetailMap = feature(plan, spot)
-        source.addFeature(markers().spotsDetailMap!)
+        markers().spotsDetailMap = place(plan, spot, undefined, (drawn) => markers().spotsDetailMap === drawn)
       } else if (layer === 'spotsCluster') {
         const group = root.cluster ? (toRaw(root.cluster) as SpotRecord) : null
         if (!group || markers().spotsCluster) return
-        markers().spotsCluster = feature(groupMarkerPlan(group, true), group, group)
-        source.addFeature(markers().spotsCluster!)
+        const plan = groupMarkerPlan(group, true)
+        markers().spotsCluster = place(plan, group, group, (drawn) => markers().spotsCluster === drawn)
       } else if (layer === 'spotsOnline' || layer === 'spotsLocal') {
         for (const key of Object.keys(data[layer])) drawing.renderById(layer, key)
       }
@@ -114,9 +129,8 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
         isDownloaded,
       })
       if (!plan) return
-      const drawn = feature(plan, entry, entry)
-      registry[String(layer === 'spotsLocal' ? entry.root_id : entry.id)] = drawn
-      source.addFeature(drawn)
+      const id = String(layer === 'spotsLocal' ? entry.root_id : entry.id)
+      registry[id] = place(plan, entry, entry, (drawn) => markers()[layer][id] === drawn)
     },
 
     clear(layer: MarkerLayerName): void {
@@ -127,10 +141,11 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
         all[layer] = null
         return
       }
+      const from = layer === 'activityContexts' ? contextSource : source
       const features =
         layer === 'activityContexts' ? Object.values(all.activityContexts).flat() : Object.values(all[layer])
-      const drawn = features.filter((candidate) => source.hasFeature(candidate))
-      if (drawn.length) source.removeFeatures(drawn)
+      const drawn = features.filter((candidate) => from.hasFeature(candidate))
+      if (drawn.length) from.removeFeatures(drawn)
       all[layer] = {}
     },
 
@@ -142,7 +157,7 @@ export function createMarkerDrawing(deps: MarkerDrawingDeps) {
         const features = all.activityContexts[id]
         if (!features) return
         delete all.activityContexts[id]
-        features.forEach(remove)
+        for (const feature of features) remove(feature, contextSource)
         return
       }
       const drawn = all[layer][id]
