@@ -4,7 +4,7 @@ import i18next from 'i18next'
 import App from './app/App.vue'
 import { bus } from './app/bus'
 import { addHint, preloadPictures } from './app/hints'
-import { afterNextPaint } from './app/paint'
+import { afterReadyShown } from './app/paint'
 import { introFirstPictures } from './settings/intro'
 import { rootFns, init } from './app/app'
 import { root } from './app/root'
@@ -57,7 +57,7 @@ async function run(): Promise<void> {
   // asked for before anything else: the spot service's small files first, so that the grid is asked
   // for while the map engine, the largest, still loads; then the pictures every marker drawing needs.
   bus.on('lumevraReady', () => {
-    void afterNextPaint().then(() => {
+    void afterReadyShown().then(() => {
       void import('./map/spots')
       void import('./map/mapEngine')
       void Promise.all([import('./map/markerPlan'), import('./backend/convert')]).then(

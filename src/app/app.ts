@@ -11,7 +11,7 @@ import { connectShell } from '../core/shell'
 import { introFirstPictures } from '../settings/intro'
 import { bus } from './bus'
 import { addHint } from './hints'
-import { afterNextPaint } from './paint'
+import { afterReadyShown } from './paint'
 import { createInit } from './init'
 import { handleBackButton, handleKeyboard, registerPush, trackNetwork, type ListenerDeps } from './listeners'
 import { ports } from './ports'
@@ -77,7 +77,7 @@ export const init = createInit({
   registerPush: () => registerPush(device(), router, cfg.id),
   files: () => ports.files,
   services: startupServices,
-  afterPaint: afterNextPaint,
+  afterPaint: afterReadyShown,
   log: (line) => console.warn(line),
   prepareDevice() {
     const current = device()

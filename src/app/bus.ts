@@ -3,6 +3,8 @@ import mitt from 'mitt'
 /** Events of the app bus and their payloads. */
 export type AppEvents = {
   lumevraReady: Record<string, never>
+  /** The tour has drawn its first picture on screen, or was closed before. */
+  luIntroShown: Record<string, never>
   luNetworkStatus: Record<string, never>
   luSpotDownloadSuccessfull: { rootId: number }
   luSpotDownloadFailed: { rootId: number }
