@@ -100,9 +100,16 @@ test.describe('intro tour on a phone', () => {
     await openTour(page)
     const slider = page.locator('.lu-intro-slider')
     const position = () => slider.evaluate((element) => element.scrollLeft / element.clientWidth)
+    // Every position the slider passes, read in the page: one read from the test could come after the end.
+    await slider.evaluate((element) => {
+      const seen: number[] = []
+      ;(window as unknown as { passed: number[] }).passed = seen
+      element.addEventListener('scroll', () => seen.push(element.scrollLeft / element.clientWidth))
+    })
     await page.getByRole('button', { name: 'Nächstes Bild' }).click()
-    expect(await position()).toBeLessThan(1)
     await expectSettledOn(page, 1)
+    const passed = await page.evaluate(() => (window as unknown as { passed: number[] }).passed)
+    expect(passed.some((at) => at > 0 && at < 1)).toBe(true)
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.keyboard.press('ArrowRight')
     expect(await position()).toBe(2)
