@@ -33,23 +33,31 @@ const EARTH_RADIUS = 6378137
 const MERCATOR_EDGE = Math.PI * EARTH_RADIUS
 
 /**
- * The extent a north-up view of `size` CSS pixels shows around `center` at `zoom`, computed as the
- * map engine does (256-pixel tiles), so that the first grid can be asked for before it has loaded.
+ * A north-up view of `size` CSS pixels around `center` at `zoom` in Web Mercator metres, as the map
+ * engine places it (256-pixel tiles): its centre, east of Greenwich and north of the equator, and
+ * half its width and height.
  */
+function mercatorView(center: readonly [number, number], zoom: number, size: readonly [number, number]) {
+  const metresPerPixel = (2 * MERCATOR_EDGE) / 256 / 2 ** zoom
+  const phi = (clamp(center[1], -90, 90) * Math.PI) / 180
+  return {
+    x: (center[0] * Math.PI * EARTH_RADIUS) / 180,
+    y: clamp(EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + phi / 2)), -MERCATOR_EDGE, MERCATOR_EDGE),
+    halfWidth: (size[0] / 2) * metresPerPixel,
+    halfHeight: (size[1] / 2) * metresPerPixel,
+  }
+}
+
+/** The extent such a view shows, so that the first grid can be asked for before the engine has loaded. */
 export function viewExtent(
   center: readonly [number, number],
   zoom: number,
   size: readonly [number, number],
 ): Extent {
-  const metresPerPixel = (2 * MERCATOR_EDGE) / 256 / 2 ** zoom
-  const phi = (clamp(center[1], -90, 90) * Math.PI) / 180
-  const x = (center[0] * Math.PI * EARTH_RADIUS) / 180
-  const y = clamp(EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + phi / 2)), -MERCATOR_EDGE, MERCATOR_EDGE)
+  const { x, y, halfWidth, halfHeight } = mercatorView(center, zoom, size)
   const longitude = (metres: number) => clamp((metres / MERCATOR_EDGE) * 180, -180, 180)
   const latitude = (metres: number) =>
     clamp(((2 * Math.atan(Math.exp(metres / EARTH_RADIUS)) - Math.PI / 2) * 180) / Math.PI, -90, 90)
-  const halfWidth = (size[0] / 2) * metresPerPixel
-  const halfHeight = (size[1] / 2) * metresPerPixel
   return [
     longitude(x - halfWidth),
     latitude(y - halfHeight),
@@ -59,9 +67,9 @@ export function viewExtent(
 }
 
 /**
- * The 256-pixel tiles a north-up view draws, chosen as the map engine's tile layer chooses them:
- * the level whose resolution is nearest the view's (so from about .42 above a whole zoom the next
- * one), every tile the view's extent meets. Rows count from the north.
+ * The 256-pixel tiles such a view draws, chosen as the map engine's tile layer chooses them: the
+ * level whose resolution is nearest the view's (so from about .42 above a whole zoom the next one),
+ * every tile the view's extent meets. Rows count from the north.
  */
 export function viewTiles(
   center: readonly [number, number],
@@ -73,20 +81,17 @@ export function viewTiles(
   const z = Math.max(0, 2 ** (zoom - lower) > 4 / 3 ? lower + 1 : lower)
   const tiles = 2 ** z
   const tileMetres = (2 * MERCATOR_EDGE) / tiles
-  const metresPerPixel = (2 * MERCATOR_EDGE) / 256 / 2 ** zoom
-  const phi = (clamp(center[1], -90, 90) * Math.PI) / 180
-  const x = (center[0] * Math.PI * EARTH_RADIUS) / 180 + MERCATOR_EDGE
-  const y =
-    MERCATOR_EDGE -
-    clamp(EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + phi / 2)), -MERCATOR_EDGE, MERCATOR_EDGE)
-  const halfWidth = (size[0] / 2) * metresPerPixel
-  const halfHeight = (size[1] / 2) * metresPerPixel
+  const view = mercatorView(center, zoom, size)
+  // Tile columns count from the west edge, rows from the north edge.
+  const x = view.x + MERCATOR_EDGE
+  const y = MERCATOR_EDGE - view.y
   // A tile the extent only touches at its edge is not drawn.
   const first = (metres: number) => clamp(Math.floor(metres / tileMetres), 0, tiles - 1)
   const last = (metres: number) => clamp(Math.ceil(metres / tileMetres) - 1, 0, tiles - 1)
   const result: Array<[number, number, number]> = []
-  for (let column = first(x - halfWidth); column <= last(x + halfWidth); column++)
-    for (let row = first(y - halfHeight); row <= last(y + halfHeight); row++) result.push([z, column, row])
+  for (let column = first(x - view.halfWidth); column <= last(x + view.halfWidth); column++)
+    for (let row = first(y - view.halfHeight); row <= last(y + view.halfHeight); row++)
+      result.push([z, column, row])
   return result
 }
 
