@@ -5,8 +5,7 @@ import App from './app/App.vue'
 import { bus } from './app/bus'
 import { addHint, preloadPictures } from './app/hints'
 import { afterReadyShown } from './app/paint'
-import { introFirstPictures } from './settings/intro'
-import { rootFns, init } from './app/app'
+import { prepareTour, rootFns, init } from './app/app'
 import { root } from './app/root'
 import { router } from './app/router'
 import './backend/authPort'
@@ -41,11 +40,9 @@ async function run(): Promise<void> {
   prepareDateLanguage(resolveLanguage(navigator.language, cfg.languages))
   // A browser page that no service worker controls is nearly always a first visit, which opens with
   // the tour: its code and first picture load with the start instead of after it.
-  if (device.platform === 'web' && !navigator.serviceWorker?.controller) {
-    void import('./settings/LuIntro.vue')
-    const [, picture] = introFirstPictures(resolveLanguage(navigator.language, cfg.languages))
-    addHint('preload', picture, 'image', { cors: false, high: true })
-  }
+  // Its background waits: the bytes before ready stay few.
+  if (device.platform === 'web' && !navigator.serviceWorker?.controller)
+    prepareTour(resolveLanguage(navigator.language, cfg.languages), false)
 
   root.appReady = false
   bus.on('lumevraReady', () => {
@@ -53,13 +50,10 @@ async function run(): Promise<void> {
     // User timing mark: the benchmark reads how long start-up took.
     performance.mark('lumevraReady')
   })
-  // Once what ready shows (the tour on a first start) is painted, what the first markers need is
-  // asked for before anything else: the spot service's small files first, so that the grid is asked
-  // for while the map engine, the largest, still loads; then the pictures every marker drawing needs.
+  // Once what ready shows (the tour on a first start) is painted and the services start (the spot
+  // service, then the map engine), the pictures every marker drawing needs, and the count.
   bus.on('lumevraReady', () => {
     void afterReadyShown().then(() => {
-      void import('./map/spots')
-      void import('./map/mapEngine')
       void Promise.all([import('./map/markerPlan'), import('./backend/convert')]).then(
         ([{ STACK_SIGN }, { DUMMY_MARKER }]) => preloadPictures([DUMMY_MARKER, STACK_SIGN]),
       )

@@ -43,6 +43,14 @@ function listenerDeps(): ListenerDeps {
   }
 }
 
+/** Asks for the tour's code and first picture (and its background) ahead of what loads after it. */
+export function prepareTour(language: string, withBackground: boolean): void {
+  void import('../settings/LuIntro.vue')
+  const [background, first] = introFirstPictures(language)
+  for (const picture of withBackground ? [first, background] : [first])
+    addHint('preload', picture, 'image', { cors: false, high: true })
+}
+
 export const init = createInit({
   get device() {
     return device()
@@ -57,11 +65,8 @@ export const init = createInit({
   text: t,
   startIntro() {
     rootFns.startIntro()
-    // The tour is the first thing a first start shows: its code and first pictures are asked for
-    // now, ahead of the map engine that ready asks for.
-    void import('../settings/LuIntro.vue')
-    for (const picture of introFirstPictures(t('LANG')))
-      addHint('preload', picture, 'image', { cors: false, high: true })
+    // The tour is the first thing a first start shows: asked for now, ahead of the map engine.
+    prepareTour(t('LANG'), true)
   },
   addEventListener() {
     const deps = listenerDeps()

@@ -15,7 +15,13 @@ import type { ContextShape } from '../activities/contextDrawing'
 import type { MapEngine, MapEngineDeps, MapFiles } from './mapEngine'
 import type { MapState, MarkerLayerName } from './mapState'
 import { preloadPictures } from '../app/hints'
-import { buildTileSources, onlineTileSource, tileSourceOptions, type TileSettings } from './tileSources'
+import {
+  buildTileSources,
+  onlineTileSource,
+  tileSourceOptions,
+  tileUrl,
+  type TileSettings,
+} from './tileSources'
 import {
   getGridExtentFromExtentAndZoom,
   gridBoundsFor,
@@ -233,11 +239,7 @@ export const map = Object.assign(state, {
     const { url } = state.tileSources[onlineTileSource(data.settings.tileSource, cfg.id)]
     if (!PLAIN_TEMPLATE.test(url)) return
     const tiles = viewTiles(data.map.center, data.map.zoom, size)
-    preloadPictures(
-      tiles.map(([z, x, y]) =>
-        url.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)),
-      ),
-    )
+    preloadPictures(tiles.map(([z, x, y]) => tileUrl(url, z, x, y)))
   },
   addOfflineLayer(): void {
     engine?.addOfflineLayer()

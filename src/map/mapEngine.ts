@@ -26,7 +26,13 @@ import { createPositionWatch } from './mapPosition'
 import { emptyMarkers, type MapState } from './mapState'
 import { createStyleCache } from './mapStyles'
 import { customMarkersFrom, tapAction } from './markerPlan'
-import { offlineTileUrl, onlineTileSource, type AttributionClass, type TileSourceKey } from './tileSources'
+import {
+  offlineTileUrl,
+  onlineTileSource,
+  tileUrl,
+  type AttributionClass,
+  type TileSourceKey,
+} from './tileSources'
 import {
   onViewSettled,
   realTimers,
@@ -121,7 +127,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     return new ImageTile({
       attributions: source6.attribution,
       loader: async (z, x, y) => {
-        const src = template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y))
+        const src = tileUrl(template, z, x, y)
         const image = new Image()
         const files = deps.files()
         if (src.startsWith('file://') && files && (await files.fileExists(src))) {

@@ -152,6 +152,11 @@ export function onlineTileSource(setting: unknown, projectId: number): TileSourc
   return projectId === 21 ? 7 : 6
 }
 
+/** The address of one tile from an XYZ template. */
+export function tileUrl(template: string, z: number, x: number, y: number): string {
+  return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y))
+}
+
 /** Template of the downloaded tiles of offline map 6 in the device's map folder. */
 export function offlineTileUrl(mapsFolderUrl: string): string {
   return mapsFolderUrl.replace(/\/+$/, '') + '/006/{z}_{x}_{y}.png'
