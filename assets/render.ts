@@ -42,6 +42,7 @@ function pictures(): Picture[] {
     ['config/img/dummy.jpg', project.dummyPhoto()],
     ['config/img/dummy-marker-192.png', project.dummyMarker()],
     ['config/img/icon-light.png', project.icon()],
+    ['config/img/icon-light-32.png', project.icon()],
     ['config/img/featured.png', project.featured()],
     ['config/img/featured-overlay-192.png', project.featuredOverlay()],
     ['config/img/event-marker-192.png', project.eventMarker()],
@@ -83,11 +84,23 @@ async function write(file: string, data: Buffer): Promise<void> {
 /** Pictures that also get a WebP copy: the intro's, which the first start shows on a slow link. */
 const WITH_WEBP = /^config\/intro\//
 
+/**
+ * Flat drawings the first map view loads on a slow link (the header logo, the favicon, the marker
+ * pictures and marks): a palette PNG is less than half the bytes and looks the same.
+ */
+const PALETTE = /^(config\/img\/(logo-|icon-light-32|[a-z-]*marker-192|featured-overlay-192)|img\/[a-z]+-overlay-192|img\/stack-192)/
+
+/** Pictures drawn at another size than their SVG's: the favicon. */
+const SIZE: Record<string, number> = { 'config/img/icon-light-32.png': 32 }
+
 async function render([file, source]: Picture): Promise<void> {
-  const image = sharp(Buffer.from(source))
+  const size = SIZE[file]
+  const image = size ? sharp(Buffer.from(source)).resize(size, size) : sharp(Buffer.from(source))
   const encoded = file.endsWith('.jpg')
     ? image.clone().flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
-    : image.clone().png({ compressionLevel: 9, palette: false })
+    : PALETTE.test(file)
+      ? image.clone().png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 })
+      : image.clone().png({ compressionLevel: 9, palette: false })
   await write(file, await encoded.toBuffer())
   if (WITH_WEBP.test(file)) {
     const webp = await image.webp({ quality: 80, effort: 6 }).toBuffer()
