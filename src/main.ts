@@ -51,12 +51,9 @@ async function run(): Promise<void> {
     performance.mark('lumevraReady')
   })
   // Once what ready shows (the tour on a first start) is painted and the services start (the spot
-  // service, then the map engine), the pictures every marker drawing needs, and the count.
+  // service, then the map engine), the count.
   bus.on('lumevraReady', () => {
     void afterReadyShown().then(() => {
-      void Promise.all([import('./map/markerPlan'), import('./backend/convert')]).then(
-        ([{ STACK_SIGN }, { DUMMY_MARKER }]) => preloadPictures([DUMMY_MARKER, STACK_SIGN]),
-      )
       void rootFns.updateTotalSpots()
       setInterval(() => void rootFns.updateTotalSpots(), TOTAL_REFRESH_MS)
     })
@@ -75,6 +72,11 @@ async function run(): Promise<void> {
   createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
 
   const markers = mapModule.then((module) => module.firstMarkersDrawn)
+  // The first view's own pictures are asked for with its grid; those any later view may need
+  // (a spot without picture, a group) wait until then, off the first view's slow link.
+  void markers
+    .then(() => Promise.all([import('./map/markerPlan'), import('./backend/convert')]))
+    .then(([{ STACK_SIGN }, { DUMMY_MARKER }]) => preloadPictures([DUMMY_MARKER, STACK_SIGN]))
   // Nothing the start shows needs the sanitiser; it loads once the first markers are drawn.
   void markers.then(() => loadSanitiser())
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.

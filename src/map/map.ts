@@ -25,6 +25,7 @@ import {
 import {
   getGridExtentFromExtentAndZoom,
   gridBoundsFor,
+  MARKER_RENDER_BUFFER,
   viewExtent,
   viewTiles,
   type Extent,
@@ -231,6 +232,13 @@ export const map = Object.assign(state, {
     const size = expectedMapSize()
     if (!size) return null
     return gridBoundsFor(viewExtent(data.map.center, data.map.zoom, size), Math.floor(data.map.zoom))
+  },
+  /** Where the marker layer will draw the stored view: its extent with the layer's render buffer. */
+  expectedMarkerExtent(): Extent | null {
+    const size = expectedMapSize()
+    if (!size) return null
+    const buffer = 2 * MARKER_RENDER_BUFFER
+    return viewExtent(data.map.center, data.map.zoom, [size[0] + buffer, size[1] + buffer])
   },
   /** Asks for the stored view's tiles while the map engine loads, so that they do not wait for it. */
   prefetchTiles(): void {

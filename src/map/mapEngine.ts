@@ -40,6 +40,7 @@ import {
   sameView,
   watchUntilSettled,
   gridBoundsFor,
+  MARKER_RENDER_BUFFER,
   type Extent,
   type Timers,
 } from './viewSettle'
@@ -102,6 +103,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     zIndex: 2,
     className: 'lu-markers',
     renderOrder: byMarkerOrder,
+    renderBuffer: MARKER_RENDER_BUFFER,
   })
   const contextSource = new VectorSource()
   // Below the markers, on their canvas: a grid answer rebuilds the markers without the contexts' shapes.

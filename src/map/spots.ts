@@ -16,6 +16,7 @@ import { map } from './map'
 import { customMarkersFrom, layerMarkerPlan } from './markerPlan'
 import { createSpots } from './spotLoader'
 import { createSuggestion, NEW_SPOT_PATH } from './spotSuggestion'
+import { inExtent } from './viewSettle'
 
 export { encodeSpotsFilter } from './spotsQuery'
 
@@ -58,18 +59,23 @@ export const spots = createSpots({
   projectId: cfg.id,
   map,
   queryGrid: (params) => spotsGridFactory.query(params),
-  preloadMarkers: (entries) =>
+  // Only the markers the first view draws: those of the grid box beyond it would share its slow link.
+  preloadMarkers: (entries) => {
+    const drawn = map.expectedMarkerExtent()
     preloadPictures(
-      entries.flatMap(
-        (entry) =>
-          layerMarkerPlan('spotsOnline', entry, {
-            detailRootId: undefined,
-            openGroup: null,
-            customMarkers,
-            isDownloaded: (rootId) => Object.hasOwn(data.spotsLocal, String(rootId)),
-          })?.icons.map((icon) => icon.src) ?? [],
-      ),
-    ),
+      entries
+        .filter((entry) => !drawn || inExtent(drawn, Number(entry.longitude), Number(entry.latitude)))
+        .flatMap(
+          (entry) =>
+            layerMarkerPlan('spotsOnline', entry, {
+              detailRootId: undefined,
+              openGroup: null,
+              customMarkers,
+              isDownloaded: (rootId) => Object.hasOwn(data.spotsLocal, String(rootId)),
+            })?.icons.map((icon) => icon.src) ?? [],
+        ),
+    )
+  },
   hideCluster: () => rootFns.hideCluster(),
   mapLoading: loading.map,
   onNetworkStatus: (listener) => bus.on('luNetworkStatus', listener),

@@ -95,6 +95,13 @@ export function viewTiles(
   return result
 }
 
+/** Pixels around the view in which the marker layer still draws (a marker's picture reaches in). */
+export const MARKER_RENDER_BUFFER = 100
+
+/** Whether a point lies in an extent, edges included. */
+export const inExtent = (extent: Extent, longitude: number, latitude: number): boolean =>
+  longitude >= extent[0] && longitude <= extent[2] && latitude >= extent[1] && latitude <= extent[3]
+
 export function gridBoundsFor(extent: Extent, level: number): GridBounds {
   return [...getGridExtentFromExtentAndZoom(extent, level), level]
 }
