@@ -1,7 +1,9 @@
+const added = new Set<string>()
+
 /**
- * Hints in the page's head. The map draws the file server's pictures as untainted ones, so a hint
- * asks as the map does, with anonymous CORS, unless the page shows the picture as a plain image:
- * the browser reuses what it fetched only when both ask alike.
+ * Hints in the page's head, each once per page. The map draws the file server's pictures as
+ * untainted ones, so a hint asks as the map does, with anonymous CORS, unless the page shows the
+ * picture as a plain image: the browser reuses what it fetched only when both ask alike.
  */
 export function addHint(
   rel: 'preconnect' | 'preload',
@@ -9,6 +11,9 @@ export function addHint(
   as = '',
   { cors = true, high = false }: { cors?: boolean; high?: boolean } = {},
 ): void {
+  const key = `${rel} ${href}`
+  if (added.has(key)) return
+  added.add(key)
   const link = document.createElement('link')
   link.rel = rel
   link.as = as
@@ -18,13 +23,7 @@ export function addHint(
   document.head.append(link)
 }
 
-/** Starts loading pictures the map is about to draw, each once per page. */
+/** Starts loading pictures the map is about to draw. */
 export function preloadPictures(urls: readonly string[]): void {
-  for (const url of new Set(urls)) {
-    if (preloaded.has(url)) continue
-    preloaded.add(url)
-    addHint('preload', url, 'image')
-  }
+  for (const url of urls) addHint('preload', url, 'image')
 }
-
-const preloaded = new Set<string>()
