@@ -18,6 +18,10 @@ import { resolveLanguage, setupTranslations } from './core/i18n'
 import { loadSanitiser } from './core/safeHtml'
 import { fileSvr } from './core/settings'
 import './files/register'
+// The map's own module comes with the start chunk: the start needs it before ready, and as a small
+// chunk of its own it took a connection the tour's first picture waits for. The map engine and the
+// spots follow at ready, with the services.
+import { firstMarkersDrawn } from './map/map'
 import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
 
@@ -26,11 +30,6 @@ const TOTAL_REFRESH_MS = 60000
 async function run(): Promise<void> {
   // The markers come from the file server: its connection is opened while the start runs.
   addHint('preconnect', fileSvr)
-  // The map starts once the file store is open: the store's small chunk is asked for at once.
-  void import('./files/fileSystem')
-  // The map's own small chunk loads while the texts and the stored state load; the map engine and
-  // the spots follow at ready, with the services.
-  const mapModule = import('./map/map')
   const device = await selectDevice()
   installDevice(device)
   // The store opens now (taking this tab's lock on it); step 3 of start-up reads it.
@@ -71,7 +70,7 @@ async function run(): Promise<void> {
 
   createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
 
-  const markers = mapModule.then((module) => module.firstMarkersDrawn)
+  const markers = firstMarkersDrawn
   // The first view's own pictures are asked for with its grid; those any later view may need
   // (a spot without picture, a group) wait until then, off the first view's slow link.
   void markers

@@ -1,3 +1,5 @@
+import { map } from '../map/map'
+
 /** The services that start, in this order, once the file store is open. */
 export const SERVICE_ORDER = [
   'map',
@@ -20,11 +22,9 @@ export interface StartupService {
 
 /** Each subsystem adds its service here as it is built; `init` starts them in SERVICE_ORDER. */
 export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {
-  // Loaded when they start, so that the map library stays out of the start chunk.
-  map: {
-    init: () => import('../map/map').then(({ map }) => map.init()),
-    prepare: () => import('../map/map').then(({ map }) => map.prefetchTiles()),
-  },
+  // The map's module is in the start chunk; it loads the map library itself when it starts.
+  map: { init: () => map.init(), prepare: () => map.prefetchTiles() },
+  // The others load when they start, so that they stay out of the start chunk.
   spots: {
     init: () => import('../map/spots').then(({ spots }) => spots.init()),
     // The first grid is asked for while the map engine loads.

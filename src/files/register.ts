@@ -1,11 +1,8 @@
 import { ports, type FilesPort } from '../app/ports'
-import type { FileSystemService } from './fileSystem'
+import { fileSystem, type FileSystemService } from './fileSystem'
 import { FILE_ERROR, fileError } from './storage/types'
 
-/**
- * The file store as the app core, sign-in and the map reach it. `load` gives the store; its code
- * loads beside the start chunk, so that the start does not wait for it.
- */
+/** The file store as the app core, sign-in and the map reach it. `load` gives the store. */
 export function filesPort(load: () => Promise<FileSystemService>): Required<FilesPort> {
   let loaded: FileSystemService | null = null
   const store = () => load().then((service) => (loaded = service))
@@ -29,4 +26,4 @@ export function filesPort(load: () => Promise<FileSystemService>): Required<File
   }
 }
 
-ports.files = filesPort(() => import('./fileSystem').then(({ fileSystem }) => fileSystem))
+ports.files = filesPort(() => Promise.resolve(fileSystem))
