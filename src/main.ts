@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import I18NextVue from 'i18next-vue'
-import i18next from 'i18next'
 import App from './app/App.vue'
 import { bus } from './app/bus'
 import { addHint, preloadPictures } from './app/hints'
@@ -14,7 +12,8 @@ import { database } from './core/database'
 import { deviceReady, installDevice, selectDevice } from './core/device'
 import { cfg } from './core/config'
 import { prepareDateLanguage } from './core/dates'
-import { resolveLanguage, setupTranslations } from './core/i18n'
+import { currentLanguage, onLanguageChanged, resolveLanguage, setupTranslations } from './core/i18n'
+import { translationsPlugin } from './core/i18n/vue'
 import { loadSanitiser } from './core/safeHtml'
 import { fileSvr } from './core/settings'
 import './files/register'
@@ -62,13 +61,13 @@ async function run(): Promise<void> {
 
   await translations
   rootFns.setLogoSrc()
-  document.documentElement.lang = i18next.language
-  i18next.on('languageChanged', (language) => {
+  document.documentElement.lang = currentLanguage()
+  onLanguageChanged((language) => {
     document.documentElement.lang = language
     rootFns.setLogoSrc()
   })
 
-  createApp(App).use(router).use(I18NextVue, { i18next }).mount('#app')
+  createApp(App).use(router).use(translationsPlugin).mount('#app')
 
   const markers = firstMarkersDrawn
   // The first view's own pictures are asked for with its grid; those any later view may need
@@ -80,7 +79,7 @@ async function run(): Promise<void> {
   void markers.then(() => loadSanitiser())
   // In a browser the shell is kept for offline starts; a phone build carries its files itself.
   if (import.meta.env.PROD && device.platform === 'web' && 'serviceWorker' in navigator) {
-    registerServiceWorkerAfter(markers, () => i18next.language).catch((error: unknown) =>
+    registerServiceWorkerAfter(markers, currentLanguage).catch((error: unknown) =>
       console.warn('service worker:', error),
     )
   }

@@ -2,10 +2,10 @@
  * The detail chart of a project with chart fields, which the shipped project lacks: the component
  * over the fixture project's fields, with entries the journey sets through `window.setEntries`.
  */
-import i18next from 'i18next'
-import I18NextVue from 'i18next-vue'
 import { createApp, h, shallowRef } from 'vue'
 import '../../src/app/theme.css'
+import { setupTranslations } from '../../src/core/i18n'
+import { translationsPlugin } from '../../src/core/i18n/vue'
 import LuDetailChart from '../../src/detail/LuDetailChart.vue'
 import { CHART_FIELDS, CHART_FILES } from '../../src/detail/testing/chartProject'
 import catalogue from '../../public/lang/de-DE.json'
@@ -16,7 +16,12 @@ declare global {
   }
 }
 
-await i18next.init({ lng: 'de-DE', resources: { 'de-DE': { translation: catalogue } } })
+// The German catalogue is bundled, so the page asks the network for no texts.
+await setupTranslations('de-DE', async (url) => ({
+  ok: true,
+  status: 200,
+  json: async () => (url.startsWith('lang/') ? catalogue : {}),
+}))
 const entries = shallowRef<object[]>([])
 window.setEntries = (list) => (entries.value = list)
 createApp({
@@ -27,5 +32,5 @@ createApp({
       luLoadFile: async (fieldId: number) => CHART_FILES[fieldId],
     }),
 })
-  .use(I18NextVue, { i18next })
+  .use(translationsPlugin)
   .mount('#app')

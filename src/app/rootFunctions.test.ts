@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import i18next from 'i18next'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { installDevice } from '../core/device'
 import { ports } from './ports'
@@ -9,11 +8,8 @@ import { createRootFunctions } from './rootFunctions'
 import { fakeDevice, fakeMap } from './testing/fakes'
 
 const fake = fakeDevice()
-beforeAll(async () => {
-  installDevice(fake.device)
-  // Texts come back as their keys.
-  await i18next.init({ lng: 'cimode' })
-})
+// No catalogue is loaded, so texts come back as their keys.
+beforeAll(() => installDevice(fake.device))
 
 const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: {} }] })
 const fns = createRootFunctions(router)

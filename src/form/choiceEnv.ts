@@ -1,9 +1,8 @@
 /** What the editors take from the app around them: network state, texts and the file server. */
-import i18next from 'i18next'
 import { rootFns } from '../app/app'
 import { root } from '../app/root'
 import { cfg } from '../core/config'
-import { t } from '../core/i18n'
+import { exists, t } from '../core/i18n'
 import { fieldInfoUrl, optionInfoLinkKey, optionInfoUrl, type InfoPageSite } from './infoPages'
 import type { ChoiceOption } from './choiceValues'
 import type { InfoModeDeps } from './infoMode'
@@ -16,7 +15,7 @@ export const fieldInfoAddress = (fieldId: number) => fieldInfoUrl(infoSite(), fi
 
 export function optionInfoAddress(fieldId: number, optionId: number): string {
   const key = optionInfoLinkKey(fieldId, optionId)
-  return optionInfoUrl(infoSite(), fieldId, optionId, i18next.exists(key) ? t(key) : null)
+  return optionInfoUrl(infoSite(), fieldId, optionId, exists(key) ? t(key) : null)
 }
 
 /** Info mode of the option dialogs of field `fieldId`. */

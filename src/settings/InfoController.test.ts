@@ -7,7 +7,10 @@ import { loadSanitiser } from '../core/safeHtml'
 import InfoController from './InfoController.vue'
 
 const texts: Record<string, string> = { LANG: 'en-GB' }
-vi.mock('../core/i18n', () => ({ t: (key: string) => texts[key] ?? key }))
+vi.mock('../core/i18n', () => ({
+  t: (key: string) => texts[key] ?? key,
+  onLanguageChanged: () => () => undefined,
+}))
 vi.mock('../app/router', () => ({ router: { push: vi.fn() } }))
 vi.mock('../core/device', () => ({ device: vi.fn(() => ({ openSystemBrowser: vi.fn() })) }))
 

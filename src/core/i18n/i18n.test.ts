@@ -1,5 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loadCatalogue, setupTranslations, type Fetcher } from './index'
+import { links } from '../settings'
+import {
+  currentLanguage,
+  loadCatalogue,
+  loadLanguage,
+  onLanguageChanged,
+  onTextsChanged,
+  setupTranslations,
+  t,
+  useLanguage,
+  type Fetcher,
+} from './index'
+
+// A project offering German and English; any other device language gets German.
+vi.mock('../config', () => ({
+  cfg: {
+    languages: [
+      { key: 'de-DE', value: 'de-DE' },
+      { key: 'en-GB', value: 'en-GB' },
+      { key: '*', value: 'de-DE' },
+    ],
+  },
+}))
 import { resolveLanguage } from './languages'
 
 const files: Record<string, unknown> = {
@@ -68,5 +90,90 @@ describe('setupTranslations', () => {
     expect(asked.filter((url) => url.includes('en-GB'))).toHaveLength(2)
     i18n.t('ANOTHER_MISSING_KEY')
     expect(asked).toHaveLength(4)
+  })
+})
+
+/** Answers the catalogues in `table`, each request counted, and fails every other address. */
+function serving(table: Record<string, unknown>) {
+  const asked: string[] = []
+  const fetcher: Fetcher = async (url) => {
+    asked.push(url)
+    return { ok: url in table, status: url in table ? 200 : 404, json: async () => table[url] }
+  }
+  return { asked, fetcher }
+}
+
+const project = {
+  'lang/de-DE.json': {
+    LANG: 'de-DE',
+    GREETING: 'Hallo {{name}}',
+    FORUM: '<a href="{{forumUrl}}">Forum</a>',
+    HALF_other: '{{count}} Meldungen',
+  },
+  'config/lang/de-DE.json': {},
+  'lang/en-GB.json': { LANG: 'en-GB', HALF_one: 'one report', ONLY_EN: 'only {{name}}' },
+  'config/lang/en-GB.json': {},
+}
+
+describe('t', () => {
+  it('falls back to English per key once it has arrived, and gives the key where both lack it', async () => {
+    const { fetcher } = serving(project)
+    const i18n = await setupTranslations('de-DE', fetcher)
+    const cases = [
+      ['GREETING', { name: '<i>' }, 'Hallo &lt;i&gt;', 'Hallo &lt;i&gt;'],
+      ['FORUM', undefined, `<a href="${links.forumUrl.replaceAll('/', '&#x2F;')}">Forum</a>`, null],
+      ['HALF', { count: 2 }, '2 Meldungen', '2 Meldungen'],
+      ['HALF', { count: 1 }, 'HALF', 'one report'],
+      ['ONLY_EN', { name: 'x' }, 'ONLY_EN', 'only x'],
+      ['NOWHERE', { name: 'x' }, 'NOWHERE', 'NOWHERE'],
+    ] as const
+    expect(cases.map(([key, values]) => i18n.t(key, values))).toEqual(cases.map((c) => c[2]))
+    expect(i18n.exists('ONLY_EN')).toBe(false)
+
+    await vi.waitFor(() => expect(i18n.exists('ONLY_EN')).toBe(true))
+    for (const [key, values, before, after] of cases) expect(i18n.t(key, values)).toBe(after ?? before)
+  })
+})
+
+describe('useLanguage', () => {
+  it('switches to a loaded language and tells the listeners, once', async () => {
+    const { asked, fetcher } = serving({ ...project, 'config/lang/en-GB.json': { GREETING: 'Hi {{name}}' } })
+    await setupTranslations('de-DE', fetcher)
+    const changes: string[] = []
+    const texts = vi.fn()
+    const stop = onLanguageChanged((language) => changes.push(language))
+    onTextsChanged(texts)
+
+    expect(await useLanguage('en-GB')).toBe('en-GB')
+    expect(await useLanguage('en-GB')).toBe('en-GB')
+    expect([currentLanguage(), t('GREETING', { name: 'Ann' })]).toEqual(['en-GB', 'Hi Ann'])
+    expect(await useLanguage('de-DE')).toBe('de-DE')
+    expect(changes).toEqual(['en-GB', 'de-DE'])
+    expect(texts).toHaveBeenCalledTimes(2)
+    // Each catalogue was read once: switching back reads no file again.
+    expect(asked).toHaveLength(4)
+
+    stop()
+    await useLanguage('en-GB')
+    expect(changes).toHaveLength(2)
+  })
+
+  it('keeps the language in use when the texts of the asked one cannot be loaded', async () => {
+    const { fetcher } = serving({
+      'lang/de-DE.json': project['lang/de-DE.json'],
+      'config/lang/de-DE.json': {},
+    })
+    await setupTranslations('de-DE', fetcher)
+    expect(await loadLanguage('en-GB')).toBe(false)
+    expect(await useLanguage('en-GB')).toBe('de-DE')
+    expect(t('GREETING', { name: 'Ann' })).toBe('Hallo Ann')
+  })
+
+  it('ends on the language asked for last when two changes overlap', async () => {
+    const { fetcher } = serving(project)
+    await setupTranslations('de-DE', fetcher)
+    const answers = await Promise.all([useLanguage('en-GB'), useLanguage('de-DE')])
+    expect(answers).toEqual(['de-DE', 'de-DE'])
+    expect(currentLanguage()).toBe('de-DE')
   })
 })

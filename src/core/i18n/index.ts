@@ -1,7 +1,7 @@
-import i18next, { type BackendModule, type ReadCallback } from 'i18next'
 import { cfg } from '../config'
 import { links } from '../settings'
-import { FALLBACK_LANGUAGE, availableLanguages, resolveLanguage } from './languages'
+import { FALLBACK_LANGUAGE, resolveLanguage } from './languages'
+import { interpolate, lookup, type Catalogue, type Values } from './translate'
 
 export { resolveLanguage } from './languages'
 
@@ -25,59 +25,119 @@ export async function loadCatalogue(
   return { ...base, ...project }
 }
 
-export function translateCustomLoader(fetcher: Fetcher = fetch): BackendModule {
-  return {
-    type: 'backend',
-    init() {},
-    read(language: string, _namespace: string, callback: ReadCallback) {
-      loadCatalogue(language, fetcher).then(
-        (table) => callback(null, table),
-        (error: Error) => callback(error, false),
-      )
-    },
-  }
+type Listener = (language: string) => void
+
+const catalogues = new Map<string, Catalogue>()
+const loading = new Map<string, Promise<boolean>>()
+const languageListeners = new Set<Listener>()
+const textListeners = new Set<Listener>()
+let fetcher: Fetcher = (url) => fetch(url)
+let language = FALLBACK_LANGUAGE
+let wanted = language
+let setup: Promise<unknown> = Promise.resolve()
+let started = false
+let fallback: Promise<void> | null = null
+
+function emit(listeners: Set<Listener>): void {
+  for (const listener of [...listeners]) listener(language)
 }
 
-let setup: Promise<unknown> = Promise.resolve()
-let fallback: Promise<unknown> | null = null
+function listen(listeners: Set<Listener>, listener: Listener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** Calls `listener` with the new language after each change of the language in use. */
+export const onLanguageChanged = (listener: Listener) => listen(languageListeners, listener)
+
+/** Calls `listener` whenever a text may read differently: a language change or the fallback's arrival. */
+export const onTextsChanged = (listener: Listener) => listen(textListeners, listener)
+
+export const currentLanguage = (): string => language
+
+/** Loads the catalogue of language `tag` once; resolves whether its texts are there. */
+export function loadLanguage(tag: string): Promise<boolean> {
+  if (catalogues.has(tag)) return Promise.resolve(true)
+  let pending = loading.get(tag)
+  if (!pending) {
+    pending = loadCatalogue(tag, fetcher).then(
+      (table) => {
+        catalogues.set(tag, table)
+        return true
+      },
+      () => false,
+    )
+    void pending.finally(() => loading.delete(tag))
+    loading.set(tag, pending)
+  }
+  return pending
+}
 
 /**
  * The fallback catalogue is fetched only once a key is missing from the current one, so a start
  * loads one language; texts drawn before it arrives are drawn again once it has.
  */
-function loadFallback(language: string): void {
-  if (fallback || language === FALLBACK_LANGUAGE) return
-  i18next.options.fallbackLng = [FALLBACK_LANGUAGE]
-  fallback = i18next.loadLanguages(FALLBACK_LANGUAGE)
+function loadFallback(): void {
+  if (!started || fallback || language === FALLBACK_LANGUAGE) return
+  fallback = loadLanguage(FALLBACK_LANGUAGE).then((loaded) => {
+    if (loaded) emit(textListeners)
+  })
 }
+
+function searched(): [string, Catalogue][] {
+  const order: [string, Catalogue][] = []
+  for (const tag of new Set([language, FALLBACK_LANGUAGE])) {
+    const catalogue = catalogues.get(tag)
+    if (catalogue) order.push([tag, catalogue])
+  }
+  return order
+}
+
+/**
+ * The text of `key` in the language in use, else in the fallback language, else the key itself;
+ * `{{name}}` filled from `values` (HTML-escaped) or the platform's links, `count` picking the plural.
+ */
+export function t(key: string, values?: Values): string {
+  const text = lookup(searched(), key, values?.count)
+  if (text === undefined) loadFallback()
+  return interpolate(text ?? key, values, links)
+}
+
+/** Whether a text for `key` is loaded; asks for no fallback. */
+export const exists = (key: string): boolean => lookup(searched(), key) !== undefined
+
+export type Translator = { t: typeof t; exists: typeof exists }
 
 /** Sets up translations; the language in use starts as the system's and is replaced during start-up. */
-export async function setupTranslations(systemLanguage: string | undefined, fetcher: Fetcher = fetch) {
-  const languages = availableLanguages(cfg.languages)
-  setup = i18next.use(translateCustomLoader(fetcher)).init({
-    lng: resolveLanguage(systemLanguage, cfg.languages),
-    fallbackLng: false,
-    saveMissing: true,
-    saveMissingTo: 'current',
-    missingKeyHandler: (languages) => loadFallback(languages[0] ?? i18next.language),
-    supportedLngs: [...new Set([...languages, FALLBACK_LANGUAGE])],
-    load: 'currentOnly',
-    ns: ['translation'],
-    defaultNS: 'translation',
-    // Values are escaped before they enter a text; the texts themselves may carry markup.
-    interpolation: { escapeValue: true, defaultVariables: { ...links } },
-    returnNull: false,
-  })
+export async function setupTranslations(
+  systemLanguage: string | undefined,
+  source: Fetcher = fetch,
+): Promise<Translator> {
+  fetcher = source
+  catalogues.clear()
+  fallback = null
+  started = false
+  language = wanted = resolveLanguage(systemLanguage, cfg.languages)
+  setup = loadLanguage(language)
   await setup
-  return i18next
+  started = true
+  return { t, exists }
 }
 
-/** Switches to the offered language that `tag` resolves to, when it differs from the one in use. */
+/**
+ * Switches to the offered language that `tag` resolves to, when it differs from the one in use.
+ * A language whose texts cannot be loaded is not switched to: the texts in use stay readable.
+ * Resolves with the language in use.
+ */
 export async function useLanguage(tag: string): Promise<string> {
   await setup
-  const language = resolveLanguage(tag, cfg.languages)
-  if (i18next.language !== language) await i18next.changeLanguage(language)
+  const next = resolveLanguage(tag, cfg.languages)
+  if (next === language) return (wanted = language)
+  wanted = next
+  // When a later call asked for another language, that call decides.
+  if (!(await loadLanguage(next)) || wanted !== next) return language
+  language = next
+  emit(languageListeners)
+  emit(textListeners)
   return language
 }
-
-export const t = (key: string, values?: Record<string, unknown>): string => i18next.t(key, values)

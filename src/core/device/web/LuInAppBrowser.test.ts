@@ -1,21 +1,26 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
 import { mount } from '@vue/test-utils'
-import i18next from 'i18next'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { setupTranslations } from '../../i18n'
+import { translationsPlugin } from '../../i18n/vue'
 import { openInAppBrowser } from './inAppBrowser'
 import LuInAppBrowser from './LuInAppBrowser.vue'
 
 describe('LuInAppBrowser', () => {
   it('shows the address in a named frame over the app and closes with its named close button', async () => {
-    await i18next.init({
-      lng: 'en-GB',
-      resources: {
-        'en-GB': { translation: { A11Y_IN_APP_BROWSER: 'Web page', A11Y_IN_APP_BROWSER_FRAME: 'Page' } },
-      },
+    const texts = { A11Y_IN_APP_BROWSER: 'Web page', A11Y_IN_APP_BROWSER_FRAME: 'Page' }
+    await setupTranslations('en-GB', async (url) => ({
+      ok: true,
+      status: 200,
+      json: async () => (url.startsWith('lang/') ? texts : {}),
+    }))
+    const wrapper = mount(LuInAppBrowser, {
+      props: { closeLabel: 'Close' },
+      attachTo: document.body,
+      global: { plugins: [translationsPlugin] },
     })
-    const wrapper = mount(LuInAppBrowser, { props: { closeLabel: 'Close' }, attachTo: document.body })
     const exited = vi.fn()
     openInAppBrowser('about:blank').onExit(exited)
     await Promise.resolve()
