@@ -2,7 +2,7 @@
 import Feature from 'ol/Feature'
 import type OlMap from 'ol/Map'
 import { createEmpty, extend, isEmpty } from 'ol/extent'
-import GeoJSON from 'ol/format/GeoJSON'
+import type GeoJSON from 'ol/format/GeoJSON'
 import { DEVICE_PIXEL_RATIO } from 'ol/has'
 import type Geometry from 'ol/geom/Geometry'
 import Point from 'ol/geom/Point'
@@ -26,7 +26,34 @@ export interface ContextDrawingDeps {
 /** A point context fitted alone would zoom to the finest level. */
 const FIT_MAX_ZOOM = 14
 const CIRCLE_SIDES = 128
-const geoJson = new GeoJSON()
+
+/**
+ * The GeoJSON reader and the geometry classes it brings load with the first area context: the
+ * first map draws none.
+ */
+let geoJson: Promise<GeoJSON> | null = null
+let loadedReader: GeoJSON | null = null
+
+function geoJsonReader(): Promise<GeoJSON> {
+  geoJson ??= import('ol/format/GeoJSON').then(({ default: Reader }) => (loadedReader = new Reader()))
+  // A failed download is tried again by the next area drawn.
+  geoJson.catch(() => (geoJson = null))
+  return geoJson
+}
+
+type GeoJsonShape = Extract<ContextShape, { kind: 'geojson' }>
+
+/** The shape's geometry in map coordinates; null when it is unreadable. */
+function readGeometry(reader: GeoJSON, shape: GeoJsonShape): Geometry | null {
+  try {
+    return reader.readGeometry(shape.geometry, {
+      dataProjection: 'EPSG:4326',
+      featureProjection: 'EPSG:3857',
+    })
+  } catch {
+    return null
+  }
+}
 
 const stroke = (line: ShapeStroke): Stroke => new Stroke({ color: line.color, width: line.width })
 
@@ -56,7 +83,7 @@ function dotOf(shape: DotShape): CircleStyle {
   return dot
 }
 
-function featureOf(shape: ContextShape): Feature | null {
+function featureOf(shape: ContextShape): Feature {
   switch (shape.kind) {
     case 'icon':
       return styled(new Point(fromLonLat(shape.at)), {
@@ -74,18 +101,10 @@ function featureOf(shape: ContextShape): Feature | null {
         },
       )
     case 'geojson': {
-      let geometry: Geometry | null
-      try {
-        geometry = geoJson.readGeometry(shape.geometry, {
-          dataProjection: 'EPSG:4326',
-          featureProjection: 'EPSG:3857',
-        })
-      } catch {
-        // An unreadable geometry draws nothing.
-        return null
-      }
-      if (!geometry) return null
-      return styled(geometry, { fill: new Fill({ color: shape.fill }), stroke: stroke(shape.stroke) })
+      // Drawn without a geometry until the reader has read it (see createContextDrawing).
+      const feature = new Feature()
+      feature.setStyle(new Style({ fill: new Fill({ color: shape.fill }), stroke: stroke(shape.stroke) }))
+      return feature
     }
   }
 }
@@ -98,31 +117,63 @@ function styled(geometry: Geometry, options: ConstructorParameters<typeof Style>
 
 export function createContextDrawing(deps: ContextDrawingDeps) {
   const registry = () => (deps.state.markers ??= emptyMarkers()).activityContexts
+  /** Contexts whose areas wait for the reader, by id. */
+  const reading = new Map<string, Promise<void>>()
+
+  function fill(reader: GeoJSON, areas: ReadonlyArray<[Feature, GeoJsonShape]>): void {
+    for (const [feature, shape] of areas) feature.setGeometry(readGeometry(reader, shape) ?? undefined)
+  }
+
+  /** Once the reader is there: a context left with nothing to draw is taken off again, so that it is tried again. */
+  async function readLater(key: string, features: Feature[], areas: Array<[Feature, GeoJsonShape]>) {
+    const reader = await geoJsonReader().catch(() => null)
+    // Cleared while the reader loaded.
+    if (registry()[key] !== features) return
+    if (reader) fill(reader, areas)
+    if (features.some((feature) => feature.getGeometry())) return
+    delete registry()[key]
+    deps.source.removeFeatures(features.filter((feature) => deps.source.hasFeature(feature)))
+  }
+
+  function fit(key: string, durationMs: number): void {
+    const features = registry()[key]
+    const view = deps.map()?.getView()
+    if (!features || !view) return
+    const extent = createEmpty()
+    for (const feature of features) {
+      const geometry = feature.getGeometry()
+      if (geometry) extend(extent, geometry.getExtent())
+    }
+    if (isEmpty(extent)) return
+    view.fit(extent, { duration: durationMs, maxZoom: FIT_MAX_ZOOM, padding: [40, 40, 40, 40] })
+  }
 
   return {
-    /** Draws a context once; a context whose shapes give no feature gets no registry entry. */
+    /** Draws a context once; a context whose shapes give nothing to draw gets no registry entry. */
     renderActivityContext(id: string | number, clickLink: string, shapes: readonly ContextShape[]): void {
       const key = String(id)
-      if (Object.hasOwn(registry(), key)) return
-      const features = shapes.map(featureOf).filter((feature): feature is Feature => feature !== null)
-      if (!features.length) return
+      if (Object.hasOwn(registry(), key) || !shapes.length) return
+      const features = shapes.map(featureOf)
+      const areas = shapes.flatMap((shape, index): Array<[Feature, GeoJsonShape]> =>
+        shape.kind === 'geojson' ? [[features[index]!, shape]] : [],
+      )
+      if (areas.length && loadedReader) fill(loadedReader, areas)
+      const waiting = areas.length > 0 && !loadedReader
+      if (!waiting && !features.some((feature) => feature.getGeometry())) return
       for (const feature of features) feature.set('clickLink', clickLink, true)
       registry()[key] = features
       deps.source.addFeatures(features)
+      if (!waiting) return
+      const read = readLater(key, features, areas).finally(() => reading.delete(key))
+      reading.set(key, read)
     },
 
-    /** Fits the view to everything that draws the context. */
+    /** Fits the view to everything that draws the context, once its areas are read. */
     fitActivityContext(id: string | number, durationMs: number): void {
-      const features = registry()[String(id)]
-      const view = deps.map()?.getView()
-      if (!features || !view) return
-      const extent = createEmpty()
-      for (const feature of features) {
-        const geometry = feature.getGeometry()
-        if (geometry) extend(extent, geometry.getExtent())
-      }
-      if (isEmpty(extent)) return
-      view.fit(extent, { duration: durationMs, maxZoom: FIT_MAX_ZOOM, padding: [40, 40, 40, 40] })
+      const key = String(id)
+      const pending = reading.get(key)
+      if (pending) void pending.then(() => fit(key, durationMs))
+      else fit(key, durationMs)
     },
   }
 }

@@ -2,7 +2,9 @@
  * The OpenLayers side of the map service: the map, its layers, drawing and taps. Loaded by the
  * service's `init` so that OpenLayers stays out of the start chunk.
  */
+import type ImageTile from 'ol/ImageTile'
 import OlMap from 'ol/Map'
+import TileState from 'ol/TileState'
 import View from 'ol/View'
 import Attribution from 'ol/control/Attribution'
 import { unByKey } from 'ol/Observable'
@@ -11,8 +13,8 @@ import TileLayer from 'ol/layer/Tile'
 import VectorLayer from 'ol/layer/Vector'
 import { clamp } from 'ol/math'
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj'
-import ImageTile from 'ol/source/ImageTile'
 import VectorSource from 'ol/source/Vector'
+import XYZ from 'ol/source/XYZ'
 import 'ol/ol.css'
 import './map.css'
 import type { ProjectConfig } from '../core/config'
@@ -83,12 +85,22 @@ const MAX_ZOOM = 19
 const PAN_ZOOM_MS = 500
 const WORLD = transformExtent([-180, -90, 180, 90], 'EPSG:4326', 'EPSG:3857')
 
-function loadImage(image: HTMLImageElement, src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error('Tile not available'))
-    image.src = src
-  })
+/** Points the tile's picture at a stored file when the device has it, else at `src`. */
+async function loadOfflineTile(tile: ImageTile, src: string, files: MapFiles | null): Promise<void> {
+  const image = tile.getImage() as HTMLImageElement
+  try {
+    if (!src.startsWith('file://') || !files || !(await files.fileExists(src))) {
+      image.src = src
+      return
+    }
+    const objectUrl = await files.getObjectUrl(src)
+    const revoke = () => URL.revokeObjectURL(objectUrl)
+    image.addEventListener('load', revoke, { once: true })
+    image.addEventListener('error', revoke, { once: true })
+    image.src = objectUrl
+  } catch {
+    tile.setState(TileState.ERROR)
+  }
 }
 
 export function createMapEngine(state: MapState, deps: MapEngineDeps) {
@@ -123,25 +135,12 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
   }
 
   /** Downloaded tiles are read from the device; a missing one stays empty and a coarser one stands in. */
-  function offlineTileSource(folderUrl: string): ImageTile {
+  function offlineTileSource(folderUrl: string): XYZ {
     const template = offlineTileUrl(folderUrl)
-    const source6 = state.tileSources[6]
-    return new ImageTile({
-      attributions: source6.attribution,
-      loader: async (z, x, y) => {
-        const src = tileUrl(template, z, x, y)
-        const image = new Image()
-        const files = deps.files()
-        if (src.startsWith('file://') && files && (await files.fileExists(src))) {
-          const objectUrl = await files.getObjectUrl(src)
-          try {
-            return await loadImage(image, objectUrl)
-          } finally {
-            URL.revokeObjectURL(objectUrl)
-          }
-        }
-        return loadImage(image, src)
-      },
+    return new XYZ({
+      attributions: state.tileSources[6].attribution,
+      tileUrlFunction: ([z, x, y]) => tileUrl(template, z, x, y),
+      tileLoadFunction: (tile, src) => void loadOfflineTile(tile as ImageTile, src, deps.files()),
     })
   }
 
@@ -220,7 +219,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
       const source = state.tileSources[key as TileSourceKey]
       if (!source) return
       tileLayer.setSource(
-        new ImageTile({ url: source.url, attributions: source.attribution, crossOrigin: 'anonymous' }),
+        new XYZ({ url: source.url, attributions: source.attribution, crossOrigin: 'anonymous' }),
       )
       state.selectedTileSource = key
       setAttributionClass(source.attributionClass)

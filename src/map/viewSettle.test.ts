@@ -1,6 +1,6 @@
 import View from 'ol/View'
-import { fromLonLat, transformExtent } from 'ol/proj'
-import { createXYZ } from 'ol/tilegrid'
+import { fromLonLat, get as getProjection, transformExtent } from 'ol/proj'
+import XYZ from 'ol/source/XYZ'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mapUtil } from './mapUtil'
 import {
@@ -69,8 +69,10 @@ describe('viewTiles', () => {
     [[9.6, 47.2], 3, [390, 700]],
   ] as const)('at %j zoom %d on %j are those of the map engine', (center, zoom, size) => {
     const view = new View({ center: fromLonLat([...center]), zoom })
-    const grid = createXYZ({ tileSize: 256, maxZoom: 42 })
-    const z = grid.getZForResolution(view.getResolution()!, 0)
+    // The map engine's base tile source, as its tile layer reads it.
+    const source = new XYZ({ url: 'https://tiles.example/{z}/{x}/{y}.png' })
+    const grid = source.getTileGridForProjection(getProjection('EPSG:3857')!)
+    const z = grid.getZForResolution(view.getResolution()!, source.zDirection)
     const range = grid.getTileRangeForExtentAndZ(view.calculateExtent([...size]), z)
     const expected: Array<[number, number, number]> = []
     for (let x = range.minX; x <= range.maxX; x++)
