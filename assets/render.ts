@@ -88,7 +88,8 @@ const WITH_WEBP = /^config\/intro\//
  * Flat drawings the first map view loads on a slow link (the header logo, the favicon, the marker
  * pictures and marks): a palette PNG is less than half the bytes and looks the same.
  */
-const PALETTE = /^(config\/img\/(logo-|icon-light-32|[a-z-]*marker-192|featured-overlay-192)|img\/[a-z]+-overlay-192|img\/stack-192)/
+const PALETTE =
+  /^(config\/img\/(logo-|icon-light-32|[a-z-]*marker-192|featured-overlay-192)|img\/[a-z]+-overlay-192|img\/stack-192)/
 
 /** Pictures drawn at another size than their SVG's: the favicon. */
 const SIZE: Record<string, number> = { 'config/img/icon-light-32.png': 32 }

@@ -6,7 +6,7 @@ import { bus } from './bus'
 import { createInit, type InitDeps } from './init'
 import { ports, type FilesPort } from './ports'
 import { initialRootState } from './root'
-import { SERVICE_ORDER } from './startupServices'
+import { SERVICE_ORDER } from './startupOrder'
 import { fakeDevice } from './testing/fakes'
 
 function setup(overrides: Partial<InitDeps> = {}) {

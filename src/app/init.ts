@@ -6,7 +6,7 @@ import type { Device } from '../core/device/types'
 import { bus } from './bus'
 import { ports, type FilesPort } from './ports'
 import type { RootState } from './root'
-import { SERVICE_ORDER, type StartupService, type StartupServiceName } from './startupServices'
+import { SERVICE_ORDER, type StartupService, type StartupServiceName } from './startupOrder'
 
 export interface InitDeps {
   device: Device
