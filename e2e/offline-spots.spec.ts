@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { markerPixels, offlineFilesKept, openApp } from './journey'
 
@@ -21,6 +22,26 @@ async function chainWithPicture(baseUrl: string): Promise<{ rootId: number; newe
   return { rootId: update.attributes.root_id, newestId: update.id }
 }
 
+/** The first bytes of every stored marker file in the browser's file store, as hex. */
+function storedMarkerHeads(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const heads: string[] = []
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle instanceof FileSystemDirectoryHandle) await walk(handle)
+        else if (name.endsWith('-marker.png')) {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())
+          heads.push([...bytes.slice(0, 8)].map((byte) => byte.toString(16).padStart(2, '0')).join(''))
+        }
+      }
+    }
+    await walk(await navigator.storage.getDirectory())
+    return heads
+  })
+}
+
+const PNG_SIGNATURE = '89504e470d0a1a0a'
+
 test.describe('spots kept on the phone', () => {
   test.use({ serviceWorkers: 'allow' })
 
@@ -30,6 +51,10 @@ test.describe('spots kept on the phone', () => {
     platform,
   }) => {
     const { newestId } = await chainWithPicture(platform.url)
+    const markerTypes = new Set<string>()
+    page.on('response', (response) => {
+      if (response.url().includes('/markers/spots/')) markerTypes.add(response.headers()['content-type'])
+    })
     await openApp(page)
     await page.goto(`/#/spots/${newestId}`)
     const slide = page.getByTestId(`detail-slide-${newestId}`)
@@ -43,6 +68,11 @@ test.describe('spots kept on the phone', () => {
     await expect(slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_UPDATE })).toBeVisible()
     await expect(slide.getByRole('menuitem', { name: texts.DETAIL_MENU_LOCAL_DELETE })).toBeVisible()
     await offlineFilesKept(page)
+    // The map drew the markers as WebP; the kept marker file is still the PNG its name says.
+    expect(markerTypes).toContain('image/webp')
+    const heads = await storedMarkerHeads(page)
+    expect(heads.length).toBeGreaterThan(0)
+    expect(new Set(heads)).toEqual(new Set([PNG_SIGNATURE]))
 
     // Nothing may come from the platform or its file server any more: every picture is the phone's.
     await context.setOffline(true)

@@ -22,6 +22,7 @@ import { tileRoutes } from './tiles'
 import { geocoderRoutes } from './geocoder'
 import { seedPictureMaker, type MissingFileMaker } from './files'
 import { agreementPageMaker, firstMaker } from './files/agreementPages'
+import { markerRoutes } from './files/markers'
 import { removeStalePartials } from './files/partials'
 import { outboxPushSender } from './push/sender'
 
@@ -179,6 +180,7 @@ function createFileOrigin(
     }
   })
   files.register(fastifyStatic, { root: filesDir, index: false, wildcard: true, dotfiles: 'deny' })
+  files.register(markerRoutes, { filesDir, makeMissing })
   files.setNotFoundHandler(async (request, reply) => {
     const urlPath = decodeURIComponent(pathOf(request.url))
     if ((request.method === 'GET' || request.method === 'HEAD') && (await makeMissing(urlPath))) {

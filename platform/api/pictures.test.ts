@@ -128,6 +128,9 @@ async function served(image: string): Promise<number[]> {
   )
 }
 
+/** The same status for every file made from a picture. */
+const all = (status: number): number[] => Object.keys(SPOT_PICTURE_FILES).map(() => status)
+
 const remove = (id: number) =>
   platform.app.inject({ method: 'DELETE', url: `/api/v2/spots/${id}`, headers: bearer(token) })
 
@@ -141,7 +144,7 @@ describe('pictures of edited and deleted spots', () => {
     const [, send] = SENDERS[0]
     const created = (await send(await camera())).json<{ data: SpotItem }>().data
     const before = String(created.attributes.image)
-    expect(await served(before)).toEqual([200, 200, 200, 200])
+    expect(await served(before)).toEqual(all(200))
 
     const form = new Response(
       encodeSpotForm({
@@ -161,11 +164,11 @@ describe('pictures of edited and deleted spots', () => {
     })
     const after = String(edited.json<{ data: SpotItem }>().data.attributes.image)
     expect(after).not.toBe(before)
-    expect(await served(before)).toEqual([404, 404, 404, 404])
-    expect(await served(after)).toEqual([200, 200, 200, 200])
+    expect(await served(before)).toEqual(all(404))
+    expect(await served(after)).toEqual(all(200))
 
     expect((await remove(created.id)).statusCode).toBe(200)
-    expect(await served(after)).toEqual([404, 404, 404, 404])
+    expect(await served(after)).toEqual(all(404))
   })
 
   it('draws no seeded picture again for a deleted spot, and keeps one another spot still shows', async () => {
@@ -183,13 +186,13 @@ describe('pictures of edited and deleted spots', () => {
       })
     const alone = spot('seed/2024/900001')
     const shared = [spot('seed/2024/900002'), spot('seed/2024/900002')]
-    expect(await served('seed/2024/900001')).toEqual([200, 200, 200, 200])
-    expect(await served('seed/2024/900002')).toEqual([200, 200, 200, 200])
+    expect(await served('seed/2024/900001')).toEqual(all(200))
+    expect(await served('seed/2024/900002')).toEqual(all(200))
 
     await remove(alone)
     await remove(shared[0])
-    expect(await served('seed/2024/900001')).toEqual([404, 404, 404, 404])
-    expect(await served('seed/2024/900002')).toEqual([200, 200, 200, 200])
+    expect(await served('seed/2024/900001')).toEqual(all(404))
+    expect(await served('seed/2024/900002')).toEqual(all(200))
   })
 })
 

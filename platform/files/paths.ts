@@ -6,6 +6,8 @@ export const SPOT_PICTURE_FILES = {
   large: { folder: 'thumbs/spots/x550', extension: '.jpg' },
   small: { folder: 'thumbs/spots/x200', extension: '.jpg' },
   marker: { folder: 'markers/spots/x192', extension: '.png' },
+  // The marker again, for browsers that take WebP; served at the PNG's address, never listed as one.
+  markerWebp: { folder: 'markers/spots/x192', extension: '.webp' },
 } as const
 
 export type SpotPictureFile = keyof typeof SPOT_PICTURE_FILES

@@ -38,6 +38,23 @@ async function writeAtomically(file: string, content: Buffer): Promise<void> {
 export type SpotPictureSet = Record<SpotPictureFile, Buffer>
 
 /**
+ * The map marker drawn from a picture's 550 pixel thumbnail: a palette PNG, a third of the bytes
+ * of a full-colour one with no visible loss at marker size, and a lossy WebP with alpha at about
+ * half the PNG's bytes, for the browsers that take it. The first map view on a slow link waits for
+ * a handful of these.
+ */
+export async function renderMarkers(large: Buffer): Promise<Pick<SpotPictureSet, 'marker' | 'markerWebp'>> {
+  const head = await sharp(large).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer()
+  const { data, info } = await sharp(Buffer.from(markerSvg(head)))
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const pin = () => sharp(data, { raw: info })
+  const marker = await pin().png({ palette: true, quality: 90, effort: 4, compressionLevel: 9 }).toBuffer()
+  const markerWebp = await pin().webp({ quality: 80 }).toBuffer()
+  return { marker, markerWebp }
+}
+
+/**
  * Everything made from a spot picture: the full picture (upright, without metadata, at most
  * 1920 pixels a side), the thumbnails 550 and 200 pixels high and the map marker. `picture` is
  * any image sharp reads.
@@ -47,13 +64,7 @@ export async function renderSpotPictureSet(picture: Buffer): Promise<SpotPicture
   // One after the other: parallel decodes would each take memory the allocator keeps afterwards.
   const large = await sharp(full).resize({ height: 550 }).jpeg({ quality: 80 }).toBuffer()
   const small = await sharp(large).resize({ height: 200 }).jpeg({ quality: 78 }).toBuffer()
-  const head = await sharp(large).resize(208, 208, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer()
-  // A palette PNG: a third of the bytes of a full-colour one and no visible loss at marker size,
-  // and the first map view on a slow link waits for a handful of these.
-  const marker = await sharp(Buffer.from(markerSvg(head)))
-    .png({ palette: true, quality: 90, effort: 4, compressionLevel: 9 })
-    .toBuffer()
-  return { full, large, small, marker }
+  return { full, large, small, ...(await renderMarkers(large)) }
 }
 
 /** Writes the files of a spot picture, each in place at once or not at all. */
@@ -81,6 +92,25 @@ export async function removeSpotPictureSet(filesDir: string, image: string): Pro
       fs.promises.rm(spotPicturePath(filesDir, file, image), { force: true }),
     ),
   )
+}
+
+/**
+ * Makes the WebP marker of a picture stored before markers had one, from its stored thumbnail.
+ * Answers whether it was written: not when the thumbnail is missing, and not (or no longer) when
+ * the picture was removed meanwhile, so that a removal never leaves a stray marker behind.
+ */
+export async function writeMarkerWebp(filesDir: string, image: string): Promise<boolean> {
+  let large: Buffer
+  try {
+    large = await fs.promises.readFile(spotPicturePath(filesDir, 'large', image))
+  } catch {
+    return false
+  }
+  const file = spotPicturePath(filesDir, 'markerWebp', image)
+  await writeAtomically(file, (await renderMarkers(large)).markerWebp)
+  if (fs.existsSync(spotPicturePath(filesDir, 'marker', image))) return true
+  await fs.promises.rm(file, { force: true })
+  return false
 }
 
 let grain: Buffer | undefined
