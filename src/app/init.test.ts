@@ -87,6 +87,7 @@ describe('init.all', () => {
     expect(at('lumevraReady')).toBeLessThan(at('painted'))
     expect(at('painted')).toBeLessThan(at('prepare:spots'))
     expect(at('prepare:spots')).toBeLessThan(at('service:spots'))
+    expect(at('prepare:spots')).toBeLessThan(at('service:map'))
     expect(prepare).toHaveBeenCalledOnce()
   })
 

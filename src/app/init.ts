@@ -154,11 +154,16 @@ export function createInit(deps: InitDeps) {
 
     async startServices(): Promise<void> {
       if (!(await openFiles())) return
-      // What a service can begin before those ahead of it have started (asking the platform) begins now.
-      for (const name of SERVICE_ORDER)
-        void Promise.resolve()
-          .then(() => deps.services[name]?.prepare?.())
-          .catch(() => undefined)
+      // What a service can begin before those ahead of it have started (asking the platform) begins
+      // now, before the first service asks for its code: the map engine's download is the largest,
+      // and requests made after it wait behind it for the browser's few connections.
+      for (const name of SERVICE_ORDER) {
+        try {
+          void Promise.resolve(deps.services[name]?.prepare?.()).catch(() => undefined)
+        } catch {
+          // Early work is a head start only; the service's own start does it again.
+        }
+      }
       for (const name of SERVICE_ORDER) {
         try {
           await deps.services[name]?.init()
