@@ -19,7 +19,7 @@ import { fileSvr } from './core/settings'
 import './files/register'
 // The map's own module comes with the start chunk: the start needs it before ready, and as a small
 // chunk of its own it took a connection the tour's first picture waits for. The map engine and the
-// spots follow at ready, with the services.
+// spots load with the services, once what ready shows is on screen.
 import { firstMarkersDrawn } from './map/map'
 import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
