@@ -108,9 +108,13 @@ export async function writeMarkerWebp(filesDir: string, image: string): Promise<
   }
   const file = spotPicturePath(filesDir, 'markerWebp', image)
   await writeAtomically(file, (await renderMarkers(large)).markerWebp)
-  if (fs.existsSync(spotPicturePath(filesDir, 'marker', image))) return true
-  await fs.promises.rm(file, { force: true })
-  return false
+  try {
+    await fs.promises.access(spotPicturePath(filesDir, 'marker', image))
+    return true
+  } catch {
+    await fs.promises.rm(file, { force: true })
+    return false
+  }
 }
 
 let grain: Buffer | undefined

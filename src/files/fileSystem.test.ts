@@ -373,7 +373,7 @@ describe('fileSystem', () => {
 
   it('serves the app port: downloads into the images folder, keeping a stored file when asked', async () => {
     const { fs, get, put, text } = await openStore({ get: async () => answer('fresh') })
-    const port = filesPort(async () => fs)
+    const port = filesPort(fs)
     put(`${IMAGES}/user-u-thumb.png`, 'stored')
     const thumb = 'https://files.test/thumbs/users/x200/u.jpg'
     expect(await port.download(thumb, 'images', 'user-u-thumb.png', true)).toBe(

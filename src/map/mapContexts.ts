@@ -35,9 +35,11 @@ let geoJson: Promise<GeoJSON> | null = null
 let loadedReader: GeoJSON | null = null
 
 function geoJsonReader(): Promise<GeoJSON> {
-  geoJson ??= import('ol/format/GeoJSON').then(({ default: Reader }) => (loadedReader = new Reader()))
-  // A failed download is tried again by the next area drawn.
-  geoJson.catch(() => (geoJson = null))
+  if (!geoJson) {
+    geoJson = import('ol/format/GeoJSON').then(({ default: Reader }) => (loadedReader = new Reader()))
+    // A failed download is tried again by the next area drawn.
+    geoJson.catch(() => (geoJson = null))
+  }
   return geoJson
 }
 
