@@ -66,6 +66,28 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in one start chunk.
+            { name: 'start', tags: ['$initial'], priority: 10 },
+            // The HTTP client and the resources in one chunk instead of a dozen small ones: over
+            // HTTP/1.1's six connections each small file costs a round trip, and the spots, the map
+            // engine and sign-in all need them right after ready.
+            {
+              name: 'backend',
+              test: (id: string) =>
+                /[\\/]src[\\/]backend[\\/](api|http|resource|resources|convert|encoding|failures|retryHold|auth|signIn|records|types)\.ts$/.test(
+                  id,
+                ) ||
+                /[\\/]src[\\/]map[\\/]markerPlan\.ts$/.test(id) ||
+                /node_modules[\\/](ky|ol[\\/]sphere)/.test(id),
+            },
+          ],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   server: {

@@ -21,6 +21,7 @@ import './files/register'
 // chunk of its own it took a connection the tour's first picture waits for. The map engine and the
 // spots load with the services, once what ready shows is on screen.
 import { firstMarkersDrawn } from './map/map'
+import { firstGrid } from './map/firstGridRequest'
 import { registerServiceWorkerAfter } from './pwa/register'
 import './app/theme.css'
 
@@ -47,6 +48,8 @@ async function run(): Promise<void> {
     root.appReady = true
     // User timing mark: the benchmark reads how long start-up took.
     performance.mark('lumevraReady')
+    // Before any service's code is asked for: on a slow link the grid would queue behind it.
+    firstGrid.request()
   })
   // Once what ready shows (the tour on a first start) is painted and the services start (the spot
   // service, then the map engine), the count.

@@ -23,7 +23,7 @@ export function addHint(
   document.head.append(link)
 }
 
-/** Starts loading pictures the map is about to draw. */
-export function preloadPictures(urls: readonly string[]): void {
-  for (const url of urls) addHint('preload', url, 'image')
+/** Starts loading pictures the map is about to draw; `high` ones go ahead of other pictures waiting. */
+export function preloadPictures(urls: readonly string[], { high = false }: { high?: boolean } = {}): void {
+  for (const url of urls) addHint('preload', url, 'image', { high })
 }

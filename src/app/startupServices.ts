@@ -8,8 +8,8 @@ export const startupServices: Partial<Record<StartupServiceName, StartupService>
   // The others load when they start, so that they stay out of the start chunk.
   spots: {
     init: () => import('../map/spots').then(({ spots }) => spots.init()),
-    // The first grid is asked for while the map engine loads.
-    prepare: () => import('../map/spots').then(({ spots }) => spots.prefetch()),
+    // Its code loads beside the map engine's, not after it; the start has asked for the first grid.
+    prepare: () => import('../map/spots').then(() => undefined),
   },
   mapOverlay: { init: () => import('../map/mapOverlay').then(({ mapOverlay }) => mapOverlay.init()) },
   notifications: {

@@ -1,7 +1,7 @@
 import { ports } from '../app/ports'
 import { data } from '../core/data'
-import { fileSvr } from '../core/settings'
-import { apiBase, http } from './http'
+import { apiBase, fileSvr } from '../core/settings'
+import { http } from './http'
 import { createResources } from './resources'
 
 /** The platform's REST resources, each a single shared service. */

@@ -1,6 +1,7 @@
 import { bus } from '../app/bus'
 import { ports } from '../app/ports'
 import { device } from '../core/device'
+import { tokenStore } from './oauth/tokenStore'
 
 /*
  * The start-up's sign-in seam. The sign-in service and the HTTP client behind it load when start-up
@@ -19,12 +20,10 @@ ports.auth = {
       (answer) => void signIn().then((service) => service.onLoginRequired(answer)),
     )
   },
-  // A phone keeps the tokens in its keystore; a browser has none and keeps them in localStorage,
-  // where the HTTP client reads them when it loads.
+  // A phone keeps the tokens in its keystore; a browser has none and keeps them in localStorage.
   async restoreTokens() {
     const keystore = device().keystore
     if (!keystore) return
-    const { tokenStore } = await import('./oauth/tokenStore')
     await tokenStore.useKeystore(keystore)
   },
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildPath, encodeForm, encodeQuery, encodeSpotForm } from './encoding'
+import { encodeForm, encodeSpotForm } from './encoding'
+import { buildPath, encodeQuery } from './query'
 
 const parts = (form: FormData) => [...form.entries()]
 

@@ -1,60 +1,14 @@
 import { lightFormat } from 'date-fns'
+import { isAbsent, type Params } from './query'
 
-export type Params = Record<string, unknown>
+export type { Params } from './query'
 
 /** "YYYY-MM-DD HH:mm:ss" in device-local time, the form the server reads `spotted_at` in. */
-// lightFormat needs no locale, so the start chunk carries no date-fns locale or formatter table.
+// lightFormat needs no locale: no date-fns locale or formatter table comes with it.
 export const formatLocal = (date: Date): string => lightFormat(date, 'yyyy-MM-dd HH:mm:ss')
 
 /** "YYYY-MM-DD HH:mm:ss" in UTC, the form the server reads every other time in. */
 export const formatUtc = (date: Date): string => date.toISOString().slice(0, 19).replace('T', ' ')
-
-const isAbsent = (value: unknown): boolean => value === undefined || value === null || value === ''
-
-/**
- * Fills a path pattern: a segment ":name" takes the parameter `name`; segments without a value are
- * dropped together with their slash. Returns the path and the parameters it did not use.
- */
-export function buildPath(pattern: string, params: Params): { path: string; rest: Params } {
-  const rest: Params = { ...params }
-  const segments: string[] = []
-  for (const segment of pattern.split('/')) {
-    if (!segment.startsWith(':')) {
-      segments.push(segment)
-      continue
-    }
-    const name = segment.slice(1)
-    const value = params[name]
-    delete rest[name]
-    if (!isAbsent(value)) segments.push(encodeURIComponent(String(value)))
-  }
-  return { path: segments.join('/'), rest }
-}
-
-function queryText(value: unknown): string {
-  if (value instanceof Date) return value.toISOString()
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/**
- * The query string of the parameters: absent and null values are left out, a list repeats its key
- * once per element, a date is ISO 8601 in UTC, a record JSON text, a boolean "true" or "false".
- */
-export function encodeQuery(params: Params): URLSearchParams {
-  const query = new URLSearchParams()
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue
-    if (Array.isArray(value)) {
-      for (const element of value as unknown[]) {
-        if (element !== undefined && element !== null) query.append(key, queryText(element))
-      }
-    } else {
-      query.append(key, queryText(value))
-    }
-  }
-  return query
-}
 
 const isFile = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob
 

@@ -1,5 +1,6 @@
 import ky, { HTTPError, type AfterResponseHook, type KyInstance } from 'ky'
 import { domain } from '../core/settings'
+import { aheadAnswers, type AheadAnswers } from './aheadAnswers'
 import { parseBody } from './convert'
 import { tokenStore, type TokenStore } from './oauth/tokenStore'
 import { retryHold, type RetryHold } from './retryHold'
@@ -62,6 +63,7 @@ export interface HttpDeps {
   fetch?: typeof fetch
   tokens?: Pick<TokenStore, 'getAuthorizationHeader'>
   hold?: Pick<RetryHold, 'afterResponse'>
+  ahead?: Pick<AheadAnswers, 'take'>
   platform?: string
   timeout?: number
   now?: () => number
@@ -74,6 +76,7 @@ export interface HttpDeps {
 export function createHttp(deps: HttpDeps = {}): KyInstance {
   const tokens = deps.tokens ?? tokenStore
   const hold = deps.hold ?? retryHold
+  const ahead = deps.ahead ?? aheadAnswers
   const platform = deps.platform ?? domain
   const context = (options: { context: Record<string, unknown> }) => options.context as RequestContext
   const holdUnauthorized: AfterResponseHook = (request, options, response) =>
@@ -91,6 +94,8 @@ export function createHttp(deps: HttpDeps = {}): KyInstance {
         },
         (request) => authInterceptor(request, platform),
         (request, options) => requestTimestampInterceptor(request, deps.now, context(options)),
+        // Last: an answer the start asked for ahead ends the hooks and stands for the network's.
+        async (request) => (await ahead.take(request)) ?? undefined,
       ],
       afterResponse: [holdUnauthorized],
     },
@@ -99,5 +104,3 @@ export function createHttp(deps: HttpDeps = {}): KyInstance {
 
 /** The one HTTP client of the app. */
 export const http: KyInstance = createHttp()
-
-export const apiBase = (): string => `${domain}/api/v2`

@@ -1,4 +1,5 @@
-import { apiBase, http } from './http'
+import { apiBase } from '../core/settings'
+import { http } from './http'
 import { createResource, postForm, type ResourceDeps } from './resource'
 
 /**

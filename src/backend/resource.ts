@@ -1,7 +1,8 @@
 import type { KyInstance } from 'ky'
 import { parseBody, type Answer, type Conversion } from './convert'
-import { buildPath, encodeForm, encodeQuery, type Params } from './encoding'
+import { encodeForm, type Params } from './encoding'
 import { toFailure, type HttpFailure, type RequestContext } from './http'
+import { resourceUrl } from './query'
 
 /*
  * Calling a resource: every action returns a promise. It resolves with the converted envelope and
@@ -102,9 +103,7 @@ export function createResource<A extends Record<string, ActionDefinition<unknown
       for (const name of definition.fromRecord ?? [])
         if (source[name] === undefined) source[name] = record[name]
     }
-    const { path, rest } = buildPath(definition.path, source)
-    const query = encodeQuery(rest).toString()
-    const url = deps.base() + path + (query ? '?' + query : '')
+    const url = resourceUrl(deps.base(), definition.path, source)
     let issuedAt = 0
     const context: RequestContext = { onIssued: (time) => (issuedAt = time) }
     const body = record && definition.prepare ? definition.prepare(record) : record

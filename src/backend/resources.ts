@@ -13,6 +13,7 @@ import {
   type Conversion,
 } from './convert'
 import { encodeSpotForm, formatUtc, type Params } from './encoding'
+import { GRID_PATH } from './query'
 import { createResource, get, postForm, remove, type ResourceDeps } from './resource'
 import type {
   ActivityContext,
@@ -47,6 +48,9 @@ const whenSpotList =
     Array.isArray(answer.data) && isRow(answer.data[0]) && answer.data[0].id !== undefined
       ? convert(answer)
       : answer
+
+/** What the grid's answers become: its spots with their marker addresses. */
+export const gridConversion = (fileSvr: string): Conversion => whenSpotList(pipe(items, spots(fileSvr)))
 
 export function createResources(deps: ResourcesDeps) {
   const now = deps.now ?? (() => new Date())
@@ -106,7 +110,7 @@ export function createResources(deps: ResourcesDeps) {
     ),
     spotsGridFactory: createResource(
       deps,
-      { path: '/spots/grid', convert: whenSpotList(spotConversion) },
+      { path: GRID_PATH, convert: gridConversion(deps.fileSvr) },
       { query: get<GridEntry[]>() },
     ),
     statisticsCountFactory: createResource(

@@ -7,6 +7,9 @@ const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 /** Platform server address without a trailing slash: the page's own origin unless set at build time. */
 export const domain: string = env.VITE_DOMAIN || (hasLocation ? location.origin : 'http://127.0.0.1:8080')
 
+/** Address of "/api/v2" on the platform server. */
+export const apiBase = (): string => `${domain}/api/v2`
+
 function defaultFileSvr(): string {
   const port = env.VITE_LU_FILE_PORT || '8081'
   return hasLocation ? `${location.protocol}//${location.hostname}:${port}` : `http://127.0.0.1:${port}`

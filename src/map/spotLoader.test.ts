@@ -23,7 +23,6 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
       clear: (layer) => calls.push(`clear ${layer}`),
       clearById: (layer, key) => calls.push(`clearById ${layer} ${key}`),
       getGridBounds: (): GridBounds => [13, 47, 14, 48, 19],
-      expectedGridBounds: (): GridBounds => [13, 47, 14, 48, 19],
     },
     queryGrid: (params) => {
       queries.push(params)
@@ -34,7 +33,6 @@ function setup(answers: Array<SpotRecord[] | Error> = []) {
         sent.push(respond)
       })
     },
-    preloadMarkers: vi.fn(),
     hideCluster: vi.fn(),
     mapLoading: { start: vi.fn(), stop: vi.fn() },
     onNetworkStatus: (listener) => network.push(listener),
@@ -77,44 +75,6 @@ describe('spots', () => {
       'filter[bounds][]': [13, 47, 14, 48, 20],
       format: 'legacy',
     })
-  })
-
-  it('asks for the first grid before the map exists; the first load of that box takes its answer', async () => {
-    const { spots, deps, queries, calls, answer } = setup([[entry(1), entry(2)], [entry(3)]])
-    spots.prefetch()
-    expect(queries).toHaveLength(1)
-    await answer()
-    expect(deps.preloadMarkers).toHaveBeenCalledWith([entry(1), entry(2)])
-    expect(calls).toEqual([])
-    spots.update()
-    await Promise.resolve()
-    expect(queries).toHaveLength(1)
-    expect(Object.keys(deps.data.spotsOnline)).toEqual(['1', '2'])
-    // Taken once: the next load asks again.
-    spots.update()
-    expect(queries).toHaveLength(2)
-  })
-
-  it('asks again when the filter changed after the early request', () => {
-    const { spots, deps, queries } = setup()
-    spots.prefetch()
-    deps.data.spotsFilter = { category: [2] }
-    spots.update()
-    expect(queries).toHaveLength(2)
-    expect(queries[1]).toMatchObject({ 'filter[category][]': ['2'] })
-  })
-
-  it('asks for nothing early while offline or hidden, or once a load has run', () => {
-    const { spots, deps, queries } = setup()
-    deps.root.offline = true
-    spots.prefetch()
-    deps.root.offline = false
-    spots.hide()
-    spots.prefetch()
-    expect(queries).toEqual([])
-    spots.show()
-    spots.prefetch()
-    expect(queries).toHaveLength(1)
   })
 
   it('starts with one grid request, switches to the downloaded spots offline and back, reloading', async () => {

@@ -22,12 +22,8 @@ export interface SpotsDeps {
     clear(layer: MarkerLayerName): void
     clearById(layer: MarkerLayerName, key: string | number): void
     getGridBounds(): GridBounds | null
-    /** The box the map will ask for first; the map engine need not exist yet. */
-    expectedGridBounds(): GridBounds | null
   }
   queryGrid(params: QueryParams): Promise<{ data?: unknown }>
-  /** Starts loading the pictures the markers of these entries will draw. */
-  preloadMarkers(entries: readonly SpotRecord[]): void
   hideCluster(): void
   mapLoading: { start(): void; stop(): void }
   onNetworkStatus(listener: () => void): void
@@ -59,12 +55,6 @@ export function createSpots(deps: SpotsDeps) {
 
   /** Number of the newest load; only its answer is applied. */
   let latestLoad = 0
-  /** The grid asked for before the map existed; the first load of the same query takes its answer. */
-  let early: { query: string; answer: Promise<{ data?: unknown }> } | null = null
-
-  function queryOf(bounds: GridBounds): QueryParams {
-    return gridQuery(toRaw(data.spotsFilter), deps.projectId, bounds)
-  }
 
   const service = {
     /** False at start and while a load runs; the periodic refresh waits for the answer. */
@@ -98,11 +88,7 @@ export function createSpots(deps: SpotsDeps) {
         deps.mapLoading.stop()
         service.allowAutoRefresh = true
       }
-      const params = queryOf(bounds)
-      const query = JSON.stringify(params)
-      const answer = early?.query === query ? early.answer : deps.queryGrid(params)
-      early = null
-      answer.then(
+      deps.queryGrid(gridQuery(toRaw(data.spotsFilter), deps.projectId, bounds)).then(
         (answer) => {
           // A newer load is running: its answer settles the spinner and the refresh.
           if (load !== latestLoad) return
@@ -114,26 +100,6 @@ export function createSpots(deps: SpotsDeps) {
         () => {
           if (load === latestLoad) settle()
         },
-      )
-    },
-
-    /**
-     * Asks for the grid of the stored view while the map engine still loads, and for the pictures
-     * its markers draw, so that neither waits for the engine on a slow link.
-     */
-    prefetch(): void {
-      // A load that has already run asked for this box itself.
-      if (service.blockUpdate || root.offline || latestLoad > 0) return
-      const bounds = map.expectedGridBounds()
-      if (!bounds) return
-      const params = queryOf(bounds)
-      const answer = deps.queryGrid(params)
-      early = { query: JSON.stringify(params), answer }
-      answer.then(
-        ({ data: entries }) => {
-          if (Array.isArray(entries)) deps.preloadMarkers(entries as SpotRecord[])
-        },
-        () => undefined,
       )
     },
 

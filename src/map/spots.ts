@@ -2,7 +2,6 @@
 import { defineAsyncComponent, effectScope } from 'vue'
 import { rootFns } from '../app/app'
 import { bus } from '../app/bus'
-import { preloadPictures } from '../app/hints'
 import { ports } from '../app/ports'
 import { root } from '../app/root'
 import { router } from '../app/router'
@@ -13,10 +12,8 @@ import { geolocation } from '../core/device'
 import { loading } from '../core/loading'
 import { modal } from '../core/modal'
 import { map } from './map'
-import { customMarkersFrom, layerMarkerPlan } from './markerPlan'
 import { createSpots } from './spotLoader'
 import { createSuggestion, NEW_SPOT_PATH } from './spotSuggestion'
-import { inExtent } from './viewSettle'
 
 export { encodeSpotsFilter } from './spotsQuery'
 
@@ -51,31 +48,12 @@ function addSpot(): void {
   void suggestion.load()
 }
 
-const customMarkers = customMarkersFrom(cfg.fields)
-
 export const spots = createSpots({
   data,
   root,
   projectId: cfg.id,
   map,
   queryGrid: (params) => spotsGridFactory.query(params),
-  // Only the markers the first view draws: those of the grid box beyond it would share its slow link.
-  preloadMarkers: (entries) => {
-    const drawn = map.expectedMarkerExtent()
-    preloadPictures(
-      entries
-        .filter((entry) => !drawn || inExtent(drawn, Number(entry.longitude), Number(entry.latitude)))
-        .flatMap(
-          (entry) =>
-            layerMarkerPlan('spotsOnline', entry, {
-              detailRootId: undefined,
-              openGroup: null,
-              customMarkers,
-              isDownloaded: (rootId) => Object.hasOwn(data.spotsLocal, String(rootId)),
-            })?.icons.map((icon) => icon.src) ?? [],
-        ),
-    )
-  },
   hideCluster: () => rootFns.hideCluster(),
   mapLoading: loading.map,
   onNetworkStatus: (listener) => bus.on('luNetworkStatus', listener),
