@@ -4,7 +4,13 @@ import type { StartupService, StartupServiceName } from './startupOrder'
 /** Each subsystem adds its service here as it is built; `init` starts them in SERVICE_ORDER. */
 export const startupServices: Partial<Record<StartupServiceName, StartupService>> = {
   // The map's module is in the start chunk; it loads the map library itself when it starts.
-  map: { init: () => map.init(), prepare: () => map.prefetchTiles() },
+  map: {
+    init: () => map.init(),
+    prepare: () => {
+      map.prefetchEngine()
+      map.prefetchTiles()
+    },
+  },
   // The others load when they start, so that they stay out of the start chunk.
   spots: {
     init: () => import('../map/spots').then(({ spots }) => spots.init()),

@@ -60,15 +60,19 @@ export function groupLayout(
   }
 }
 
+/**
+ * Loads and decodes a picture: decoded off the main thread, so that drawing it into the group's
+ * canvas does not decode it there, in the frame that first shows the group.
+ */
 function loadPicture(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image()
-    // The file server allows any origin; an untainted picture keeps hit detection working.
-    image.crossOrigin = 'anonymous'
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error(`Marker picture not available: ${src}`))
-    image.src = src
-  })
+  const image = new Image()
+  // The file server allows any origin; an untainted picture keeps hit detection working.
+  image.crossOrigin = 'anonymous'
+  image.src = src
+  return image.decode().then(
+    () => image,
+    () => Promise.reject(new Error(`Marker picture not available: ${src}`)),
+  )
 }
 
 export interface GroupPicture {

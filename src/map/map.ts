@@ -153,8 +153,10 @@ function watchFirstMarkers(): void {
 let created: () => void = () => undefined
 const creation = new Promise<void>((resolve) => (created = resolve))
 
+const engineCode = () => import('./mapEngine')
+
 async function start(): Promise<void> {
-  const { createMapEngine } = await import('./mapEngine')
+  const { createMapEngine } = await engineCode()
   const made = createMapEngine(state, engineDeps)
   await made.init()
   engine = made
@@ -239,6 +241,13 @@ export const map = Object.assign(state, {
     if (!size) return null
     const buffer = 2 * MARKER_RENDER_BUFFER
     return viewExtent(data.map.center, data.map.zoom, [size[0] + buffer, size[1] + buffer])
+  },
+  /**
+   * Asks for the map engine's code ahead of the other services' code: it is the largest download
+   * on the first view's path, and over six connections what is asked for first arrives first.
+   */
+  prefetchEngine(): void {
+    void engineCode().catch(() => undefined)
   },
   /** Asks for the stored view's tiles while the map engine loads, so that they do not wait for it. */
   prefetchTiles(): void {

@@ -83,6 +83,11 @@ export interface MapEngineDeps {
 
 const MAX_ZOOM = 19
 const PAN_ZOOM_MS = 500
+/**
+ * Tiles appear at once: each frame of a fade draws the whole view again, which on a slow phone
+ * holds up the first view and every pan while tiles still arrive.
+ */
+const TILE_FADE_MS = 0
 const WORLD = transformExtent([-180, -90, 180, 90], 'EPSG:4326', 'EPSG:3857')
 
 /** Points the tile's picture at a stored file when the device has it, else at `src`. */
@@ -139,6 +144,7 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
     const template = offlineTileUrl(folderUrl)
     return new XYZ({
       attributions: state.tileSources[6].attribution,
+      transition: TILE_FADE_MS,
       tileUrlFunction: ([z, x, y]) => tileUrl(template, z, x, y),
       tileLoadFunction: (tile, src) => void loadOfflineTile(tile as ImageTile, src, deps.files()),
     })
@@ -219,7 +225,12 @@ export function createMapEngine(state: MapState, deps: MapEngineDeps) {
       const source = state.tileSources[key as TileSourceKey]
       if (!source) return
       tileLayer.setSource(
-        new XYZ({ url: source.url, attributions: source.attribution, crossOrigin: 'anonymous' }),
+        new XYZ({
+          url: source.url,
+          attributions: source.attribution,
+          crossOrigin: 'anonymous',
+          transition: TILE_FADE_MS,
+        }),
       )
       state.selectedTileSource = key
       setAttributionClass(source.attributionClass)
