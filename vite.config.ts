@@ -81,7 +81,7 @@ export default defineConfig({
                 /[\\/]src[\\/]backend[\\/](api|http|resource|resources|convert|encoding|failures|retryHold|auth|signIn|records|types)\.ts$/.test(
                   id,
                 ) ||
-                /[\\/]src[\\/]map[\\/]markerPlan\.ts$/.test(id) ||
+                /[\\/]src[\\/]map[\\/](markerPlan|markerPreload)\.ts$/.test(id) ||
                 /node_modules[\\/](ky|ol[\\/]sphere)/.test(id),
             },
           ],
