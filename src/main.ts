@@ -51,8 +51,8 @@ async function run(): Promise<void> {
     // Before any service's code is asked for: on a slow link the grid would queue behind it.
     firstGrid.request()
   })
-  // Once what ready shows (the tour on a first start) is painted and the services start (the spot
-  // service, then the map engine), the count.
+  // Once what ready shows (the tour on a first start) is painted and the services start (the map
+  // engine, then the spot service), the count.
   bus.on('lumevraReady', () => {
     void afterReadyShown().then(() => {
       void rootFns.updateTotalSpots()
