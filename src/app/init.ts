@@ -154,9 +154,9 @@ export function createInit(deps: InitDeps) {
 
     async startServices(): Promise<void> {
       if (!(await openFiles())) return
-      // What a service can begin before those ahead of it have started (asking the platform) begins
-      // now, before the first service asks for its code: the map engine's download is the largest,
-      // and requests made after it wait behind it for the browser's few connections.
+      // What a service can begin before those ahead of it have started (asking for its code or the
+      // platform) begins now, in the services' order: over the browser's few connections what is
+      // asked for first arrives first, and each start would otherwise wait for the ones before it.
       for (const name of SERVICE_ORDER) {
         try {
           void Promise.resolve(deps.services[name]?.prepare?.()).catch(() => undefined)

@@ -30,7 +30,7 @@ export function markerPictures(body: string, drawn: Extent | null, context: Mark
           detailRootId: undefined,
           openGroup: null,
           customMarkers,
-          isDownloaded: (rootId) => context.isDownloaded(rootId),
+          isDownloaded: context.isDownloaded,
         })?.icons.map((icon) => icon.src) ?? [],
     )
 }
